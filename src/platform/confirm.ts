@@ -1,0 +1,4 @@
+/** A system yes/no question. */
+export interface Confirm {
+  ask(message: string, title?: string): Promise<boolean>
+}

@@ -1,0 +1,14 @@
+import type { Unsubscribe } from './lifecycle'
+
+/** Facts about the device the app runs on. */
+export interface Device {
+  /** true on a phone (Capacitor), false in the browser build */
+  readonly isDevice: boolean
+  /** the device's IANA zone; empty text when none is reported (never throws) */
+  timeZone(): string
+  /** the system's colour scheme, live */
+  prefersDark(): boolean
+  onColorSchemeChange(listener: (dark: boolean) => void): Unsubscribe
+  /** the diagnostic log, without levels */
+  log(message: string, ...details: unknown[]): void
+}

@@ -1,0 +1,138 @@
+import type { Platform, ScheduledNotification, SaveFileRequest, PickedImage } from '..'
+import { createFakeSqlite, type FakeSqlite, type FakeSqliteOptions } from './sqlite'
+
+type Listener<T> = (value: T) => void
+
+function listeners<T>() {
+  const set = new Set<Listener<T>>()
+  return {
+    add(listener: Listener<T>) {
+      set.add(listener)
+      return () => { set.delete(listener) }
+    },
+    emit(value: T) { for (const l of [...set]) l(value) },
+    get size() { return set.size },
+  }
+}
+
+export interface FakePlatformOptions extends FakeSqliteOptions {
+  isDevice?: boolean
+  timeZone?: string
+  prefersDark?: boolean
+  preferences?: Record<string, string>
+  notificationPermission?: boolean
+  /** status the fake HTTP client answers with; `'network'` makes it fail like a lost connection */
+  httpStatus?: number | 'network'
+  /** send HTTP requests for real (to a local test server) instead of answering them here */
+  realHttp?: boolean
+  appVersion?: string | null
+  bundleVersion?: string | null
+  confirmAnswer?: boolean
+  pickedText?: string | null
+  pickedImages?: PickedImage[]
+}
+
+/** The platform for tests: everything in memory, and every effect recorded for inspection. */
+export interface FakePlatform extends Platform {
+  sqlite: FakeSqlite
+  prefs: Map<string, string>
+  pending: Map<number, ScheduledNotification>
+  savedFiles: SaveFileRequest[]
+  httpRequests: { url: string; body: unknown }[]
+  confirmQuestions: string[]
+  logLines: { message: string; details: unknown[] }[]
+  options: FakePlatformOptions
+  exited: number
+  readyNotices: number
+  emitAppState(active: boolean): void
+  emitBackButton(): void
+  emitFailure(failure: unknown): void
+  emitColorScheme(dark: boolean): void
+}
+
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const appState = listeners<boolean>()
+  const back = listeners<void>()
+  const failures = listeners<unknown>()
+  const scheme = listeners<boolean>()
+  const prefs = new Map(Object.entries(options.preferences ?? {}))
+  const pending = new Map<number, ScheduledNotification>()
+
+  const platform: FakePlatform = {
+    options,
+    sqlite: createFakeSqlite(options),
+    prefs,
+    pending,
+    savedFiles: [],
+    httpRequests: [],
+    confirmQuestions: [],
+    logLines: [],
+    exited: 0,
+    readyNotices: 0,
+    preferences: {
+      get: async (key) => prefs.get(key) ?? null,
+      set: async (key, value) => { prefs.set(key, value) },
+      remove: async (key) => { prefs.delete(key) },
+    },
+    notifications: {
+      requestPermission: async () => options.notificationPermission ?? true,
+      listPending: async () => [...pending.keys()],
+      cancel: async (ids) => { for (const id of ids) pending.delete(id) },
+      schedule: async (items) => { for (const item of items) pending.set(item.id, item) },
+    },
+    files: {
+      saveOrShareFile: async (request) => { platform.savedFiles.push(request) },
+      pickTextFile: async () => options.pickedText ?? null,
+      pickImages: async () => options.pickedImages ?? [],
+    },
+    lifecycle: {
+      onAppStateChange: (l) => appState.add(l),
+      onUncaughtFailure: (l) => failures.add(l),
+    },
+    backButton: {
+      onBackButton: (l) => back.add(l),
+      exitApp: async () => { platform.exited++ },
+    },
+    appInfo: { version: async () => options.appVersion ?? null },
+    updater: {
+      notifyAppReady: async () => { platform.readyNotices++ },
+      currentBundleVersion: async () => options.bundleVersion ?? null,
+    },
+    http: {
+      async postJson(url, body) {
+        platform.httpRequests.push({ url, body })
+        if (options.realHttp) {
+          const answer = await fetch(url, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(body),
+          })
+          return { status: answer.status }
+        }
+        if (options.httpStatus === 'network') throw new Error('network down')
+        return { status: options.httpStatus ?? 200 }
+      },
+    },
+    confirm: {
+      async ask(message) {
+        platform.confirmQuestions.push(message)
+        return options.confirmAnswer ?? true
+      },
+    },
+    device: {
+      get isDevice() { return options.isDevice ?? false },
+      timeZone: () => options.timeZone ?? 'Europe/Moscow',
+      prefersDark: () => options.prefersDark ?? false,
+      onColorSchemeChange: (l) => scheme.add(l),
+      log: (message, ...details) => { platform.logLines.push({ message, details }) },
+    },
+    emitAppState: (active) => appState.emit(active),
+    emitBackButton: () => back.emit(),
+    emitFailure: (failure) => failures.emit(failure),
+    emitColorScheme: (dark) => {
+      options.prefersDark = dark
+      scheme.emit(dark)
+    },
+  }
+  return platform
+}

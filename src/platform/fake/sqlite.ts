@@ -1,0 +1,63 @@
+import sqlite3InitModule, { type Database as EngineDb } from '@sqlite.org/sqlite-wasm'
+import type { SqlConnection, SqliteService, SqlValue } from '../sqlite'
+import { engineMessage, executeOn, type SqlAnswer, type SqlRequest } from '../sqliteEngine'
+
+type Engine = Awaited<ReturnType<typeof sqlite3InitModule>>
+let engine: Promise<Engine> | null = null
+
+function loadEngine(): Promise<Engine> {
+  engine ??= sqlite3InitModule()
+  return engine
+}
+
+export interface FakeSqliteOptions {
+  /** makes `open` fail with this error, to provoke the failure paths */
+  openFailure?: Error
+}
+
+export interface FakeSqlite extends SqliteService {
+  persistCalls: number
+}
+
+/** The browser's engine, in memory, in this process: the same SQL dialect and messages. */
+export function createFakeSqlite(options: FakeSqliteOptions = {}): FakeSqlite {
+  const connections = new Map<string, SqlConnection & { open(): Promise<void> }>()
+  const service: FakeSqlite = {
+    persistCalls: 0,
+    connection(name) {
+      let existing = connections.get(name)
+      if (existing) return existing
+      let db: EngineDb | null = null
+      const call = async (request: SqlRequest): Promise<SqlAnswer> => {
+        if (!db) throw new Error(`Соединение ${name} не открыто`)
+        try {
+          return executeOn(db, request)
+        } catch (error) {
+          throw new Error(engineMessage(error))
+        }
+      }
+      existing = {
+        async open() {
+          if (options.openFailure) throw options.openFailure
+          if (db) return
+          const sqlite3 = await loadEngine()
+          db = new sqlite3.oo1.DB(':memory:', 'c')
+        },
+        execute: async (sql) => { await call({ op: 'execute', sql }) },
+        run: async (sql, params: readonly SqlValue[] = []) =>
+          (await call({ op: 'run', sql, params })) as { changes: number },
+        query: async (sql, params: readonly SqlValue[] = []) =>
+          (await call({ op: 'query', sql, params })) as Awaited<ReturnType<SqlConnection['query']>>,
+        beginTransaction: async () => { await call({ op: 'begin' }) },
+        commitTransaction: async () => { await call({ op: 'commit' }) },
+        rollbackTransaction: async () => { await call({ op: 'rollback' }) },
+      }
+      connections.set(name, existing)
+      return existing
+    },
+    async persist() {
+      service.persistCalls++
+    },
+  }
+  return service
+}

@@ -1,0 +1,42 @@
+import type { SqliteService } from './sqlite'
+import type { Preferences } from './preferences'
+import type { Notifications } from './notifications'
+import type { Files } from './files'
+import type { Lifecycle } from './lifecycle'
+import type { BackButton } from './backButton'
+import type { AppInfo } from './appInfo'
+import type { Updater } from './updater'
+import type { Http } from './http'
+import type { Confirm } from './confirm'
+import type { Device } from './device'
+
+export type { SqlConnection, SqlRow, SqlValue, SqliteService } from './sqlite'
+export type { Unsubscribe } from './lifecycle'
+export type { SaveFileRequest, PickedImage } from './files'
+export type { ScheduledNotification } from './notifications'
+
+/** Every platform service, picked once at start-up. */
+export interface Platform {
+  sqlite: SqliteService
+  preferences: Preferences
+  notifications: Notifications
+  files: Files
+  lifecycle: Lifecycle
+  backButton: BackButton
+  appInfo: AppInfo
+  updater: Updater
+  http: Http
+  confirm: Confirm
+  device: Device
+}
+
+let current: Platform | null = null
+
+export function setPlatform(platform: Platform): void {
+  current = platform
+}
+
+export function usePlatform(): Platform {
+  if (!current) throw new Error('Platform is not set: call setPlatform() at start-up')
+  return current
+}

@@ -1,0 +1,31 @@
+/** A value SQLite stores or gives back. */
+export type SqlValue = string | number | null | Uint8Array
+/** One result row: column name → value. */
+export type SqlRow = Record<string, SqlValue>
+
+/**
+ * One open SQLite connection. Every call is answered in the order it was made,
+ * so the steps of one operation never interleave with each other.
+ */
+export interface SqlConnection {
+  /** Runs several statements without parameters (the schema batch). */
+  execute(batch: string): Promise<void>
+  /** Runs one statement with positional `?` parameters. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number }>
+  /** Runs one query with positional parameters; no rows give an empty list. */
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>
+  beginTransaction(): Promise<void>
+  commitTransaction(): Promise<void>
+  rollbackTransaction(): Promise<void>
+}
+
+/**
+ * The platform's SQLite bridge. `connection` hands out the connection of a name
+ * (the same object on every call in one process); `open` on it is idempotent.
+ * NOTE: in the browser build writes are durable at commit (OPFS), so `persist`
+ * has nothing to do; the call stays so that every write path is the same everywhere.
+ */
+export interface SqliteService {
+  connection(name: string): SqlConnection & { open(): Promise<void> }
+  persist(name: string): Promise<void>
+}
