@@ -1,0 +1,123 @@
+import type { Platform, PickedImage } from '..'
+import { createWebSqlite } from './sqlite'
+import { createHistoryBackButton } from './backButton'
+
+function pickFiles(accept: string, multiple: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    input.addEventListener('change', () => resolve([...(input.files ?? [])]), { once: true })
+    input.addEventListener('cancel', () => resolve([]), { once: true })
+    input.click()
+  })
+}
+
+function download(fileName: string, content: string | Uint8Array, mediaType: string) {
+  const part: BlobPart = typeof content === 'string' ? content : new Uint8Array(content)
+  const url = URL.createObjectURL(new Blob([part], { type: mediaType }))
+  const link = document.createElement('a')
+  link.href = url
+  link.download = fileName
+  link.rel = 'noopener'
+  document.body.append(link)
+  link.click()
+  link.remove()
+  // the download has started reading the blob by the next task
+  setTimeout(() => URL.revokeObjectURL(url), 60_000)
+}
+
+function safeStorage(): Storage | null {
+  try {
+    return window.localStorage
+  } catch {
+    return null
+  }
+}
+
+export function createWebPlatform(): Platform {
+  const storage = safeStorage()
+  const dark = window.matchMedia('(prefers-color-scheme: dark)')
+  return {
+    sqlite: createWebSqlite(),
+    preferences: {
+      get: async (key) => storage?.getItem(key) ?? null,
+      set: async (key, value) => { storage?.setItem(key, value) },
+      remove: async (key) => { storage?.removeItem(key) },
+    },
+    notifications: {
+      requestPermission: async () => false,
+      listPending: async () => [],
+      cancel: async () => {},
+      schedule: async () => {},
+    },
+    files: {
+      async saveOrShareFile(request) {
+        download(request.fileName, request.content, request.mediaType)
+      },
+      async pickTextFile() {
+        const [file] = await pickFiles('application/json,text/plain,.json,.txt', false)
+        if (!file) return null
+        // the decoder drops a byte-order mark and turns malformed bytes into U+FFFD
+        return new TextDecoder('utf-8').decode(await file.arrayBuffer())
+      },
+      async pickImages() {
+        const files = await pickFiles('image/*', true)
+        const images: PickedImage[] = []
+        for (const file of files) {
+          images.push({ type: file.type, size: file.size, bytes: new Uint8Array(await file.arrayBuffer()) })
+        }
+        return images
+      },
+    },
+    lifecycle: {
+      onAppStateChange(listener) {
+        const onChange = () => listener(document.visibilityState === 'visible')
+        document.addEventListener('visibilitychange', onChange)
+        return () => document.removeEventListener('visibilitychange', onChange)
+      },
+      onUncaughtFailure(listener) {
+        const onError = (event: ErrorEvent) => listener(event.error ?? event.message)
+        const onRejection = (event: PromiseRejectionEvent) => listener(event.reason)
+        window.addEventListener('error', onError)
+        window.addEventListener('unhandledrejection', onRejection)
+        return () => {
+          window.removeEventListener('error', onError)
+          window.removeEventListener('unhandledrejection', onRejection)
+        }
+      },
+    },
+    backButton: createHistoryBackButton(),
+    appInfo: { version: async () => null },
+    updater: { notifyAppReady: async () => {}, currentBundleVersion: async () => null },
+    http: {
+      async postJson(url, body) {
+        const answer = await fetch(url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+        return { status: answer.status }
+      },
+    },
+    confirm: { ask: async (message) => window.confirm(message) },
+    device: {
+      isDevice: false,
+      timeZone() {
+        try {
+          return Intl.DateTimeFormat().resolvedOptions().timeZone ?? ''
+        } catch {
+          return ''
+        }
+      },
+      prefersDark: () => dark.matches,
+      onColorSchemeChange(listener) {
+        const onChange = (event: MediaQueryListEvent) => listener(event.matches)
+        dark.addEventListener('change', onChange)
+        return () => dark.removeEventListener('change', onChange)
+      },
+      log: (message, ...details) => console.error(message, ...details),
+    },
+  }
+}

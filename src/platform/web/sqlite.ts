@@ -1,0 +1,134 @@
+import type { SqlConnection, SqliteService, SqlRow, SqlValue } from '../sqlite'
+import type { SqlRequest } from '../sqliteEngine'
+import type { WorkerAnswer, WorkerRequest } from './sqlite.worker'
+
+export const OPFS_UNAVAILABLE =
+  'Хранилище браузера (OPFS) недоступно: без него дневник не сохранится. Откройте Veltano в актуальной версии Chrome, Edge, Firefox или Safari, не в режиме инкогнито.'
+export const OPEN_ELSEWHERE =
+  'Дневник уже открыт в другой вкладке или окне. Закройте её и нажмите «Повторить».'
+
+type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void }
+
+let persistenceAsked = false
+
+/** Asks once that the browser never evicts the diary; only the page can ask. */
+async function askPersistentStorage(): Promise<void> {
+  if (persistenceAsked) return
+  persistenceAsked = true
+  try {
+    await navigator.storage.persist?.()
+  } catch {
+    // a refusal leaves ordinary best-effort storage, which still works
+  }
+}
+
+/**
+ * The pool holds its files exclusively, so one tab owns the database for as long
+ * as it lives; a second tab learns that here instead of failing deep inside the engine.
+ */
+function takeTabLock(name: string): Promise<boolean> {
+  if (!navigator.locks) return Promise.resolve(true)
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(`veltano-db-${name}`, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          resolve(false)
+          return undefined
+        }
+        resolve(true)
+        return new Promise<never>(() => {})
+      })
+      .catch(reject)
+  })
+}
+
+class WorkerConnection implements SqlConnection {
+  private worker: Worker | null = null
+  private nextId = 1
+  private pending = new Map<number, Pending>()
+  private locked = false
+  private readonly name: string
+
+  constructor(name: string) {
+    this.name = name
+  }
+
+  async open(): Promise<void> {
+    if (this.worker) return
+    if (typeof navigator.storage?.getDirectory !== 'function') throw new Error(OPFS_UNAVAILABLE)
+    if (!this.locked) {
+      if (!(await takeTabLock(this.name))) throw new Error(OPEN_ELSEWHERE)
+      this.locked = true
+    }
+    await askPersistentStorage()
+    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' })
+    worker.onmessage = (event: MessageEvent<WorkerAnswer>) => this.answer(event.data)
+    worker.onerror = (event) => this.failAll(new Error(`SQLite worker failed: ${event.message || 'unknown error'}`))
+    this.worker = worker
+    try {
+      await this.send({ op: 'open', file: `/${this.name}.sqlite3` }, worker)
+    } catch (error) {
+      worker.terminate()
+      this.worker = null
+      if (error instanceof Error && error.name === 'NoModificationAllowedError') throw new Error(OPEN_ELSEWHERE)
+      if (error instanceof Error && /OPFS|getDirectory|SecurityError/i.test(`${error.name} ${error.message}`)) {
+        throw new Error(`${OPFS_UNAVAILABLE} (${error.message})`)
+      }
+      throw error
+    }
+  }
+
+  private answer(answer: WorkerAnswer) {
+    const waiting = this.pending.get(answer.id)
+    if (!waiting) return
+    this.pending.delete(answer.id)
+    if (answer.ok) {
+      waiting.resolve(answer.result)
+    } else {
+      const error = new Error(answer.message)
+      error.name = answer.name
+      waiting.reject(error)
+    }
+  }
+
+  private failAll(error: Error) {
+    for (const waiting of this.pending.values()) waiting.reject(error)
+    this.pending.clear()
+  }
+
+  private send(request: SqlRequest | { op: 'open'; file: string }, worker = this.worker): Promise<unknown> {
+    if (!worker) return Promise.reject(new Error(`Соединение ${this.name} не открыто`))
+    const id = this.nextId++
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject })
+      worker.postMessage({ id, ...request } satisfies WorkerRequest)
+    })
+  }
+
+  async execute(sql: string) { await this.send({ op: 'execute', sql }) }
+  async run(sql: string, params: readonly SqlValue[] = []) {
+    return (await this.send({ op: 'run', sql, params: [...params] })) as { changes: number }
+  }
+  async query(sql: string, params: readonly SqlValue[] = []) {
+    return (await this.send({ op: 'query', sql, params: [...params] })) as SqlRow[]
+  }
+  async beginTransaction() { await this.send({ op: 'begin' }) }
+  async commitTransaction() { await this.send({ op: 'commit' }) }
+  async rollbackTransaction() { await this.send({ op: 'rollback' }) }
+}
+
+export function createWebSqlite(): SqliteService {
+  const connections = new Map<string, WorkerConnection>()
+  return {
+    connection(name) {
+      let connection = connections.get(name)
+      if (!connection) {
+        connection = new WorkerConnection(name)
+        connections.set(name, connection)
+      }
+      return connection
+    },
+    // OPFS writes are durable at commit: nothing is left to save
+    persist: async () => {},
+  }
+}

@@ -1,0 +1,39 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, { type Database as EngineDb } from '@sqlite.org/sqlite-wasm'
+import { engineMessage, executeOn, type SqlRequest } from '../sqliteEngine'
+
+// This worker only executes statements; ids, clocks and rules live on the page.
+export type WorkerRequest = { id: number } & (SqlRequest | { op: 'open'; file: string })
+export type WorkerAnswer =
+  | { id: number; ok: true; result: unknown }
+  | { id: number; ok: false; name: string; message: string }
+
+const scope = self as unknown as DedicatedWorkerGlobalScope
+let db: EngineDb | null = null
+let queue: Promise<void> = Promise.resolve()
+
+async function open(file: string): Promise<void> {
+  if (db) return
+  const sqlite3 = await sqlite3InitModule()
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'veltano-pool', directory: '.veltano-pool' })
+  db = new pool.OpfsSAHPoolDb(file)
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerAnswer> {
+  try {
+    if (request.op === 'open') {
+      await open(request.file)
+      return { id: request.id, ok: true, result: null }
+    }
+    if (!db) throw new Error('Database is not open')
+    return { id: request.id, ok: true, result: executeOn(db, request) }
+  } catch (error) {
+    const name = error instanceof Error ? error.name : 'Error'
+    return { id: request.id, ok: false, name, message: engineMessage(error) }
+  }
+}
+
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  // one statement at a time, in arrival order, also across the asynchronous opening
+  queue = queue.then(async () => scope.postMessage(await handle(event.data)))
+}
