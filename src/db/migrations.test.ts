@@ -43,7 +43,7 @@ describe('migrateDb', () => {
     expect(await getDb().query('PRAGMA user_version')).toEqual([{ user_version: 3 }])
   })
 
-  it.each([2, 3])('does not scan a version-%i database for duplicates again', async (version) => {
+  it.each([2, 3] as const)('does not scan a version-%i database for duplicates again', async (version) => {
     await olderDb(version, [running('contractions', 'a', 'p1', T('10:00')), running('contractions', 'b', 'p1', T('10:05'))])
     await initDb()
     const rows = await getDb().query('SELECT id FROM contractions WHERE ended_at_utc IS NULL ORDER BY id')

@@ -33,7 +33,7 @@ export function createFakeSqlite(options: FakeSqliteOptions = {}): FakeSqlite {
         try {
           return executeOn(db, request)
         } catch (error) {
-          throw new Error(engineMessage(error))
+          throw new Error(engineMessage(error), { cause: error })
         }
       }
       existing = {

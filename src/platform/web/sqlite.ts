@@ -70,9 +70,9 @@ class WorkerConnection implements SqlConnection {
     } catch (error) {
       worker.terminate()
       this.worker = null
-      if (error instanceof Error && error.name === 'NoModificationAllowedError') throw new Error(OPEN_ELSEWHERE)
+      if (error instanceof Error && error.name === 'NoModificationAllowedError') throw new Error(OPEN_ELSEWHERE, { cause: error })
       if (error instanceof Error && /OPFS|getDirectory|SecurityError/i.test(`${error.name} ${error.message}`)) {
-        throw new Error(`${OPFS_UNAVAILABLE} (${error.message})`)
+        throw new Error(`${OPFS_UNAVAILABLE} (${error.message})`, { cause: error })
       }
       throw error
     }
