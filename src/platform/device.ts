@@ -9,6 +9,8 @@ export interface Device {
   /** the system's colour scheme, live */
   prefersDark(): boolean
   onColorSchemeChange(listener: (dark: boolean) => void): Unsubscribe
+  /** switches the whole interface (and the system bars) to dark or light */
+  setAppearance(dark: boolean): void
   /** the diagnostic log, without levels */
   log(message: string, ...details: unknown[]): void
 }

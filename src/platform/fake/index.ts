@@ -43,6 +43,7 @@ export interface FakePlatform extends Platform {
   logLines: { message: string; details: unknown[] }[]
   options: FakePlatformOptions
   exited: number
+  appearance: 'light' | 'dark' | null
   readyNotices: number
   emitAppState(active: boolean): void
   emitBackButton(): void
@@ -68,6 +69,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     confirmQuestions: [],
     logLines: [],
     exited: 0,
+    appearance: null,
     readyNotices: 0,
     preferences: {
       get: async (key) => prefs.get(key) ?? null,
@@ -124,6 +126,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       timeZone: () => options.timeZone ?? 'Europe/Moscow',
       prefersDark: () => options.prefersDark ?? false,
       onColorSchemeChange: (l) => scheme.add(l),
+      setAppearance: (dark) => { platform.appearance = dark ? 'dark' : 'light' },
       log: (message, ...details) => { platform.logLines.push({ message, details }) },
     },
     emitAppState: (active) => appState.emit(active),

@@ -117,6 +117,12 @@ export function createWebPlatform(): Platform {
         dark.addEventListener('change', onChange)
         return () => dark.removeEventListener('change', onChange)
       },
+      setAppearance(isDark) {
+        const root = document.documentElement
+        root.dataset.theme = isDark ? 'dark' : 'light'
+        root.style.colorScheme = isDark ? 'dark' : 'light'
+        document.querySelector('meta[name="theme-color"]')?.setAttribute('content', isDark ? '#1B1A1F' : '#FFF7F8')
+      },
       log: (message, ...details) => console.error(message, ...details),
     },
   }
