@@ -1,3 +1,4 @@
+import './styles.css'
 import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { startApp } from './shell/launch'

@@ -2,24 +2,28 @@ import { createApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { releaseDb } from '../db/database'
+import { usePlatform } from '../platform'
+import { RestartKey } from './restart'
 
 let mounted: VueApp | null = null
-let host: Element | null = null
 
 /** Mounts a fresh user interface: new state objects, start-up from the beginning. */
-export function startApp(element: Element): void {
-  host = element
-  mounted = createApp(App)
-  mounted.use(createPinia())
-  mounted.mount(element)
+export function startApp(host: Element): void {
+  const app = createApp(App)
+  app.use(createPinia())
+  app.provide(RestartKey, () => restartApp(host))
+  app.mount(host)
+  mounted = app
+  usePlatform().updater.notifyAppReady().catch(() => {})
 }
 
 /**
  * Discards every state object and runs launch again; the platform keeps its
  * database connection, which the next opening reuses.
  */
-export function restartApp(): void {
+export function restartApp(host: Element): void {
   mounted?.unmount()
+  mounted = null
   releaseDb()
-  if (host) startApp(host)
+  startApp(host)
 }

@@ -1,0 +1,30 @@
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Page } from '@playwright/test'
+import { createProfileByLmp, openApp } from './app'
+
+async function seriousViolations(page: Page) {
+  const result = await new AxeBuilder({ page }).analyze()
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`setup dialog and both week states pass axe in ${scheme}`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: scheme })
+    await openApp(page)
+    const dialog = page.getByRole('dialog', { name: 'Срок беременности' })
+    await expect(dialog).toBeVisible()
+    await page.waitForTimeout(300) // the dialog's rise animation
+    expect(await seriousViolations(page)).toEqual([])
+
+    await dialog.getByRole('button', { name: 'Закрыть' }).click()
+    await expect(page.getByText('Срок не задан')).toBeVisible()
+    expect(await seriousViolations(page)).toEqual([])
+
+    await page.getByRole('button', { name: 'Указать дату' }).click()
+    await createProfileByLmp(page, '2025-01-01')
+    await expect(page.getByText('Что с малышом')).toBeVisible()
+    expect(await seriousViolations(page)).toEqual([])
+  })
+}

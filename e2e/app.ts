@@ -1,0 +1,15 @@
+import { expect, type Page } from '@playwright/test'
+
+/** Opens the app with the page's clock fixed to a local moment in Moscow. */
+export async function openApp(page: Page, localTime = '2025-06-01T10:00:00+03:00') {
+  await page.clock.install({ time: new Date(localTime) })
+  await page.goto('/')
+}
+
+export async function createProfileByLmp(page: Page, lmpDate: string) {
+  const dialog = page.getByRole('dialog', { name: 'Срок беременности' })
+  await expect(dialog).toBeVisible()
+  await dialog.getByLabel('Первый день последней менструации').fill(lmpDate)
+  await dialog.getByRole('button', { name: 'Сохранить' }).click()
+  await expect(dialog).toBeHidden()
+}

@@ -1,0 +1,32 @@
+import { useDataStore } from '../state/data'
+import { track } from '../analytics/track'
+import { usePlatform } from '../platform'
+import type { TabKey } from './tabs'
+
+/**
+ * The places where features that depend on the active profile and on the app's
+ * lifecycle attach to the shell. Each grows as its feature lands.
+ */
+export function useShellWiring() {
+  const data = useDataStore()
+
+  return {
+    /** The rest of the start-up block, after the profiles are loaded. */
+    async afterInit() {
+      track('app_open', { cold: true })
+    },
+    async afterProfileChanged() {},
+    async afterSetupClosed() {},
+    onForeground() {
+      track('app_open', { cold: false })
+      data.refreshToday()
+    },
+    onBackground() {},
+    reportFailure(_failure: unknown, _screen: TabKey) {},
+    async restoreFromFile(): Promise<'restored' | 'cancelled'> {
+      const text = await usePlatform().files.pickTextFile()
+      if (!text) return 'cancelled'
+      throw new Error('Восстановление из копии пока недоступно в этой версии')
+    },
+  }
+}
