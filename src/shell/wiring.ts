@@ -1,22 +1,30 @@
 import { useDataStore } from '../state/data'
+import { useRecordsStore } from '../state/records'
 import { track } from '../analytics/track'
 import { usePlatform } from '../platform'
 import type { TabKey } from './tabs'
 
 /**
  * The places where features that depend on the active profile and on the app's
- * lifecycle attach to the shell. Each grows as its feature lands.
+ * lifecycle attach to the shell. Reminders, analytics sessions and the restore
+ * join here as they land.
  */
 export function useShellWiring() {
   const data = useDataStore()
+  const records = useRecordsStore()
 
   return {
     /** The rest of the start-up block, after the profiles are loaded. */
     async afterInit() {
+      if (data.hasProfile) await records.refresh()
       track('app_open', { cold: true })
     },
-    async afterProfileChanged() {},
-    async afterSetupClosed() {},
+    async afterProfileChanged() {
+      await records.refresh()
+    },
+    async afterSetupClosed() {
+      if (data.hasProfile) await records.refresh()
+    },
     onForeground() {
       track('app_open', { cold: false })
       data.refreshToday()

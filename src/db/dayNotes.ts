@@ -1,0 +1,75 @@
+import type { SqlRow, SqlValue } from '../platform'
+import type { DateKey } from '../calendar/dates'
+import { getDb, newId, nowUtc, persist } from './database'
+
+export interface DayNote {
+  /** absent only on an entry not saved yet */
+  id?: string
+  date: DateKey
+  text: string
+  /** one of the diary's mood symbols, or '' */
+  mood: string
+  /** images as data URLs */
+  photos: string[]
+}
+
+/** An entry to store; without `photos` it has none. */
+export type DayNoteInput = Omit<DayNote, 'photos'> & { photos?: string[] }
+
+/** An empty or damaged photo list reads as no photos. */
+function photoList(value: SqlValue | undefined): string[] {
+  if (typeof value !== 'string' || value === '') return []
+  try {
+    const parsed: unknown = JSON.parse(value)
+    return Array.isArray(parsed) ? parsed.filter((p): p is string => typeof p === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+export function rowToDayNote(row: SqlRow): DayNote {
+  return {
+    id: String(row.id),
+    date: String(row.date ?? ''),
+    text: row.text === null || row.text === undefined ? '' : String(row.text),
+    mood: row.mood === null || row.mood === undefined ? '' : String(row.mood),
+    photos: photoList(row.photos),
+  }
+}
+
+/** Latest day first; entries of one day newest-created first. */
+export async function listDayNotes(pregnancyId: string): Promise<DayNote[]> {
+  const rows = await getDb().query(
+    'SELECT * FROM day_notes WHERE pregnancy_id = ? AND deleted = 0 ORDER BY date DESC, created_at_utc DESC',
+    [pregnancyId],
+  )
+  return rows.map(rowToDayNote)
+}
+
+/** Rewrites the entry with the note's id, or adds a new one when it has none. */
+export async function upsertDayNote(pregnancyId: string, note: DayNoteInput): Promise<void> {
+  const photos = JSON.stringify(note.photos ?? [])
+  const now = nowUtc()
+  if (note.id) {
+    await getDb().run(
+      'UPDATE day_notes SET date = ?, text = ?, mood = ?, photos = ?, updated_at_utc = ?, dirty = 1 WHERE id = ?',
+      [note.date, note.text, note.mood, photos, now, note.id],
+    )
+  } else {
+    await getDb().run(
+      `INSERT INTO day_notes (id, pregnancy_id, date, text, mood, photos, author,
+         created_at_utc, updated_at_utc, deleted, dirty)
+       VALUES (?, ?, ?, ?, ?, ?, '', ?, ?, 0, 1)`,
+      [newId(), pregnancyId, note.date, note.text, note.mood, photos, now, now],
+    )
+  }
+  await persist()
+}
+
+export async function deleteDayNote(id: string): Promise<void> {
+  await getDb().run(
+    'UPDATE day_notes SET deleted = 1, dirty = 1, updated_at_utc = ? WHERE id = ?',
+    [nowUtc(), id],
+  )
+  await persist()
+}

@@ -1,0 +1,347 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { getDb } from '../db/database'
+import { openFreshDb } from '../db/testing'
+import { insertPregnancy } from '../db/pregnancies'
+import { startContraction } from '../db/contractions'
+import { startKickSession } from '../db/kickSessions'
+import { upsertWeight } from '../db/weights'
+import { getSetting, setSetting } from '../db/settings'
+import { analyticsConsent, forgetInstallId, settleTracking } from '../analytics/track'
+import { useDataStore } from './data'
+import { useRecordsStore } from './records'
+
+const HOUR = 3_600_000
+let clock = 0
+const tick = (ms = 1000) => vi.setSystemTime((clock += ms))
+
+/** Names and props of the recorded events, in order. */
+const tracked = async () => {
+  await settleTracking()
+  const rows = await getDb().query('SELECT name, payload FROM analytics_queue ORDER BY rowid')
+  return rows.map((r) => (r.payload === '{}' ? r.name : `${String(r.name)} ${String(r.payload)}`))
+}
+
+/** Records and data state over a fresh database, on a device with consent; optionally with a profile. */
+async function stores(withProfile = true) {
+  await openFreshDb({ isDevice: true, timeZone: 'Europe/Moscow' })
+  setActivePinia(createPinia())
+  analyticsConsent.value = true
+  const profile = withProfile ? await insertPregnancy({ title: 'A', edd: '2025-09-01' }) : null
+  const data = useDataStore()
+  await data.init()
+  return { data, records: useRecordsStore(), profileId: profile?.id ?? '' }
+}
+
+const count = async (table: string) =>
+  Number((await getDb().query(`SELECT COUNT(*) AS n FROM ${table}`))[0]!.n)
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  clock = Date.parse('2025-06-01T09:00:00.000Z')
+  vi.setSystemTime(clock)
+})
+afterEach(() => { vi.useRealTimers(); analyticsConsent.value = false; forgetInstallId() })
+
+describe('refresh', () => {
+  it('loads every record member of the active profile', async () => {
+    const { records, profileId } = await stores()
+    await startKickSession(profileId)
+    await upsertWeight(profileId, { date: '2025-05-20', kg: 64 })
+    await upsertWeight(profileId, { date: '2025-05-01', kg: 63 })
+    await setSetting(`bp_${profileId}`, '[{"date":"2025-05-02","systolic":120,"diastolic":80}]')
+    await setSetting(`screening_${profileId}`, '{"usg2":"2025-05-30"}')
+    await setSetting(`height_${profileId}`, '162.5')
+    await setSetting(`preWeight_${profileId}`, 'много')
+    await records.refresh()
+    expect(records.activeKick).toMatchObject({ count: 0, endedAtUtc: null })
+    expect(records.kickSessions).toEqual([records.activeKick])
+    expect(records.weight.map((w) => w.date)).toEqual(['2025-05-01', '2025-05-20'])
+    expect(records.bp).toMatchObject([{ date: '2025-05-02', time: '12:00', systolic: 120 }])
+    expect(records.screeningDone).toEqual({ usg2: '2025-05-30' })
+    expect([records.heightCm, records.preWeightKg]).toEqual([162.5, 0])
+  })
+
+  it('keeps a contraction running for over 12 hours as active while the list no longer holds it', async () => {
+    const { records, profileId } = await stores()
+    await startContraction(profileId)
+    tick(12 * HOUR)
+    await records.refresh()
+    expect(records.contractions).toHaveLength(1)
+    tick(1)
+    await records.refresh()
+    expect(records.contractions).toEqual([])
+    expect(records.activeContraction).toMatchObject({ startedAtUtc: '2025-06-01T09:00:00.000Z' })
+  })
+
+  it('empties every record member when there is no active profile', async () => {
+    const { data, records } = await stores()
+    await records.toggleContraction()
+    await records.saveWeight({ date: '2025-06-01', kg: 64 })
+    await records.loadChecklist('roddom', ['Паспорт'])
+    await records.saveDayNote({ date: '2025-06-01', text: 'Привет', mood: '' })
+    await records.setHeight(165)
+    expect([records.activeContraction, records.weight.length, records.checklists.roddom?.length, records.dayNotes.length])
+      .toEqual([expect.anything(), 1, 1, 1])
+    await data.archiveCurrent()
+    await records.refresh()
+    expect({ ...records.$state }).toEqual({
+      contractions: [], activeContraction: null, kickSessions: [], activeKick: null, weight: [], bp: [],
+      screeningDone: {}, checklists: {}, dayNotes: [], heightCm: 0, preWeightKg: 0,
+      contractionBusy: false, kickStartBusy: false,
+    })
+  })
+
+  it('shows the new profile’s records after a switch, while the checklists stay as last loaded', async () => {
+    const { data, records, profileId } = await stores()
+    await records.toggleContraction()
+    await records.saveWeight({ date: '2025-06-01', kg: 64 })
+    await records.saveBp({ date: '2025-06-01', time: '08:00', systolic: 118, diastolic: 75 })
+    await records.loadChecklist('roddom', ['Паспорт'])
+    await data.createPregnancy({ title: 'B', eddManual: true, edd: '2026-01-10' })
+    await records.refresh()
+    expect([records.contractions, records.activeContraction, records.weight, records.bp])
+      .toEqual([[], null, [], []])
+    expect(records.checklists.roddom?.map((i) => i.title)).toEqual(['Паспорт'])
+    await data.switchPregnancy(profileId)
+    await records.refresh()
+    expect(records.weight).toEqual([{ date: '2025-06-01', kg: 64 }])
+  })
+})
+
+describe('toggleContraction', () => {
+  it('starts exactly one contraction on a double tap, and ends it on the next tap', async () => {
+    const { records } = await stores()
+    const first = records.toggleContraction()
+    const second = records.toggleContraction()
+    expect(records.contractionBusy).toBe(true)
+    await Promise.all([first, second])
+    expect(records.contractionBusy).toBe(false)
+    expect(await count('contractions')).toBe(1)
+    expect(records.activeContraction).not.toBeNull()
+    expect(records.contractions).toEqual([records.activeContraction])
+    tick(40_000)
+    await records.toggleContraction()
+    expect(records.activeContraction).toBeNull()
+    expect(records.contractions).toMatchObject([{ endedAtUtc: '2025-06-01T09:00:40.000Z' }])
+    expect(await tracked()).toEqual(['contraction_started', 'contraction_ended'])
+  })
+
+  it('passes the refusal of a second running contraction on, clears the flag and records nothing', async () => {
+    const { records, profileId } = await stores()
+    // started elsewhere since the last refresh: the state still thinks none is running
+    await startContraction(profileId)
+    await expect(records.toggleContraction()).rejects.toThrow(/UNIQUE/)
+    expect(records.contractionBusy).toBe(false)
+    expect(await count('contractions')).toBe(1)
+    expect(await tracked()).toEqual([])
+  })
+})
+
+describe('removeContraction and removeKick', () => {
+  it('delete and refresh', async () => {
+    const { records } = await stores()
+    await records.toggleContraction()
+    await records.startKick()
+    await records.removeContraction(records.activeContraction!.id)
+    await records.removeKick(records.activeKick!.id)
+    expect([records.contractions, records.activeContraction, records.kickSessions, records.activeKick])
+      .toEqual([[], null, [], null])
+    expect(await tracked()).toEqual(['contraction_started', 'kick_session_started'])
+  })
+})
+
+describe('startKick', () => {
+  it('starts exactly one session with the target 10 on a double tap', async () => {
+    const { records } = await stores()
+    const taps = [records.startKick(), records.startKick()]
+    expect(records.kickStartBusy).toBe(true)
+    await Promise.all(taps)
+    expect(records.kickStartBusy).toBe(false)
+    expect(await count('kick_sessions')).toBe(1)
+    expect(records.activeKick).toMatchObject({ count: 0, target: 10 })
+    expect(await tracked()).toEqual(['kick_session_started'])
+  })
+
+  it('clears the flag when the database refuses a second session', async () => {
+    const { records, profileId } = await stores()
+    await startKickSession(profileId)
+    await expect(records.startKick()).rejects.toThrow(/UNIQUE/)
+    expect(records.kickStartBusy).toBe(false)
+    expect(await tracked()).toEqual([])
+  })
+})
+
+describe('addKick', () => {
+  it('adds one kick per tap, also for quick taps, and records nothing', async () => {
+    const { records } = await stores()
+    await records.startKick()
+    await Promise.all([records.addKick(), records.addKick(), records.addKick()])
+    expect(records.activeKick?.count).toBe(3)
+    expect(records.kickSessions.map((s) => s.count)).toEqual([3])
+    expect(await tracked()).toEqual(['kick_session_started'])
+  })
+
+  it('does nothing without a running session', async () => {
+    const { records } = await stores()
+    await records.addKick()
+    expect(await count('kick_sessions')).toBe(0)
+  })
+})
+
+describe('endKick', () => {
+  it('ends the running session and records it', async () => {
+    const { records } = await stores()
+    await records.startKick()
+    await records.endKick()
+    expect(records.activeKick).toBeNull()
+    expect(records.kickSessions[0]?.endedAtUtc).not.toBeNull()
+    expect(await tracked()).toEqual(['kick_session_started', 'kick_session_ended'])
+  })
+
+  it('without a running session records nothing but still refreshes', async () => {
+    const { records, profileId } = await stores()
+    await upsertWeight(profileId, { date: '2025-06-01', kg: 64 })
+    await records.endKick()
+    expect(records.weight).toHaveLength(1)
+    expect(await tracked()).toEqual([])
+  })
+})
+
+describe('checklists', () => {
+  it('seeds and loads a list, adds at the end, ticks and removes, recording nothing', async () => {
+    const { records } = await stores()
+    await records.loadChecklist('roddom', ['Паспорт', 'Полис'])
+    await records.addChecklistItem('roddom', '  Зарядка ')
+    const ids = records.checklists.roddom!.map((i) => i.id)
+    expect(records.checklists.roddom!.map((i) => [i.title, i.sort])).toEqual([['Паспорт', 0], ['Полис', 1], ['Зарядка', 2]])
+    await records.toggleChecklist('roddom', ids[1]!, true)
+    await records.removeChecklistItem('roddom', ids[0]!)
+    expect(records.checklists.roddom!.map((i) => [i.title, i.checked])).toEqual([['Полис', true], ['Зарядка', false]])
+    expect(await tracked()).toEqual([])
+  })
+
+  it.each(['', '   ', '\n\t'])('adds nothing for the title %j', async (title) => {
+    const { records } = await stores()
+    await records.loadChecklist('shopping', [])
+    await records.addChecklistItem('shopping', title)
+    expect(await count('checklist_items')).toBe(0)
+  })
+
+  it('keeps the other lists when one is loaded', async () => {
+    const { records } = await stores()
+    await records.loadChecklist('roddom', ['Паспорт'])
+    await records.loadChecklist('shopping', ['Коляска'])
+    expect(Object.keys(records.checklists)).toEqual(['roddom', 'shopping'])
+  })
+})
+
+describe('weight and the health values', () => {
+  it('saves and removes weights, recording only the save', async () => {
+    const { records } = await stores()
+    await records.saveWeight({ date: '2025-06-01', kg: 64.2 })
+    await records.saveWeight({ date: '2025-05-25', kg: 63.8 })
+    await records.removeWeight('2025-06-01')
+    expect(records.weight).toEqual([{ date: '2025-05-25', kg: 63.8 }])
+    expect(await tracked()).toEqual(['weight_logged', 'weight_logged'])
+  })
+
+  it('records nothing and keeps the list when the write fails', async () => {
+    const { records } = await stores()
+    await records.saveWeight({ date: '2025-06-01', kg: 64.2 })
+    await getDb().execute("CREATE TRIGGER refuse BEFORE UPDATE ON settings BEGIN SELECT RAISE(ABORT, 'нет'); END")
+    await expect(records.saveWeight({ date: '2025-06-02', kg: 64.5 })).rejects.toThrow('нет')
+    expect(records.weight).toEqual([{ date: '2025-06-01', kg: 64.2 }])
+    expect(await tracked()).toEqual(['weight_logged'])
+  })
+
+  it('sets height and weight before pregnancy at once and stores them as short decimals', async () => {
+    const { records, profileId } = await stores()
+    const writing = records.setHeight(162.5)
+    expect(records.heightCm).toBe(162.5)
+    await writing
+    await records.setPreWeight(58)
+    expect([await getSetting(`height_${profileId}`), await getSetting(`preWeight_${profileId}`)]).toEqual(['162.5', '58'])
+    expect(await tracked()).toEqual([])
+  })
+})
+
+describe('saveBp and removeBp', () => {
+  it('saves a reading, records it, and removes it without recording', async () => {
+    const { records } = await stores()
+    await records.saveBp({ date: '2025-06-01', time: '', systolic: 121, diastolic: 79, pulse: 70 })
+    expect(records.bp).toMatchObject([{ date: '2025-06-01', time: '12:00', timezone: 'Europe/Moscow', pulse: 70 }])
+    await records.removeBp(records.bp[0]!.id)
+    expect(records.bp).toEqual([])
+    expect(await tracked()).toEqual(['bp_logged'])
+  })
+
+  it('fails on an impossible date with the user’s message, keeping the list and recording nothing', async () => {
+    const { records } = await stores()
+    await records.saveBp({ date: '2025-06-01', systolic: 121, diastolic: 79 })
+    const before = records.bp
+    await expect(records.saveBp({ date: '2025-06-31', time: '10:00', systolic: 1, diastolic: 1 }))
+      .rejects.toThrow('Некорректные дата или время измерения')
+    expect(records.bp).toBe(before)
+    expect(await count('bp_readings')).toBe(1)
+    expect(await tracked()).toEqual(['bp_logged'])
+  })
+})
+
+describe('toggleScreening', () => {
+  it.each([true, false])('records screening_toggled with done = %s', async (done) => {
+    const { records } = await stores()
+    await records.toggleScreening('usg1', done)
+    expect(records.screeningDone).toEqual(done ? { usg1: '2025-06-01' } : {})
+    expect(await tracked()).toEqual([`screening_toggled {"done":${done}}`])
+  })
+})
+
+describe('day notes', () => {
+  it('loads, saves and removes entries, recording only the saves', async () => {
+    const { records, profileId } = await stores()
+    await getDb().run(
+      `INSERT INTO day_notes (id, pregnancy_id, date, text, created_at_utc, updated_at_utc)
+       VALUES ('old', ?, '2025-05-01', 'Раньше', '2025-05-01T10:00:00.000Z', '2025-05-01T10:00:00.000Z')`,
+      [profileId],
+    )
+    await records.loadDayNotes()
+    expect(records.dayNotes.map((n) => n.text)).toEqual(['Раньше'])
+    await records.saveDayNote({ date: '2025-06-01', text: 'Сегодня', mood: '😊', photos: ['data:x'] })
+    await records.saveDayNote({ ...records.dayNotes[1]!, text: 'Раньше, правка' })
+    expect(records.dayNotes.map((n) => n.text)).toEqual(['Сегодня', 'Раньше, правка'])
+    await records.removeDayNote('old')
+    expect(records.dayNotes.map((n) => n.id)).not.toContain('old')
+    expect(await tracked()).toEqual(['diary_logged', 'diary_logged'])
+  })
+})
+
+describe('without an active profile', () => {
+  it.each([
+    ['toggleContraction', (r: Records) => r.toggleContraction()],
+    ['startKick', (r: Records) => r.startKick()],
+    ['loadChecklist', (r: Records) => r.loadChecklist('roddom', ['Паспорт'])],
+    ['addChecklistItem', (r: Records) => r.addChecklistItem('roddom', 'Паспорт')],
+    ['saveWeight', (r: Records) => r.saveWeight({ date: '2025-06-01', kg: 64 })],
+    ['removeWeight', (r: Records) => r.removeWeight('2025-06-01')],
+    ['saveBp', (r: Records) => r.saveBp({ date: '2025-06-01', systolic: 120, diastolic: 80 })],
+    ['removeBp', (r: Records) => r.removeBp('r1')],
+    ['setHeight', (r: Records) => r.setHeight(165)],
+    ['setPreWeight', (r: Records) => r.setPreWeight(58)],
+    ['toggleScreening', (r: Records) => r.toggleScreening('usg1', true)],
+    ['loadDayNotes', (r: Records) => r.loadDayNotes()],
+    ['saveDayNote', (r: Records) => r.saveDayNote({ date: '2025-06-01', text: 'Привет', mood: '' })],
+  ])('%s has no effect', async (_name, operation) => {
+    const { records } = await stores(false)
+    const before = { ...records.$state }
+    await operation(records)
+    expect({ ...records.$state }).toEqual(before)
+    const written = await Promise.all(
+      ['contractions', 'kick_sessions', 'bp_readings', 'checklist_items', 'day_notes', 'settings'].map(count),
+    )
+    expect(written).toEqual([0, 0, 0, 0, 0, 0])
+    expect(await tracked()).toEqual([])
+  })
+})
+
+type Records = ReturnType<typeof useRecordsStore>
