@@ -4,6 +4,7 @@ import App from './App.vue'
 import { releaseDb } from '../db/database'
 import { usePlatform } from '../platform'
 import { RestartKey } from './restart'
+import { reportUncaught } from './failures'
 
 let mounted: VueApp | null = null
 
@@ -11,6 +12,7 @@ let mounted: VueApp | null = null
 export function startApp(host: Element): void {
   const app = createApp(App)
   app.use(createPinia())
+  app.config.errorHandler = (failure) => reportUncaught(failure)
   app.provide(RestartKey, () => restartApp(host))
   app.mount(host)
   mounted = app
