@@ -16,7 +16,12 @@ async function open(file: string): Promise<void> {
   if (db) return
   const sqlite3 = await sqlite3InitModule()
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'veltano-pool', directory: '.veltano-pool' })
-  db = new pool.OpfsSAHPoolDb(file)
+  const opened = new pool.OpfsSAHPoolDb(file)
+  // One tab owns the pool, so the database can be held exclusively: the write-ahead
+  // log then needs no shared memory, and a commit costs one synced append instead of
+  // a rollback journal's create, sync and delete. FULL keeps every commit durable.
+  opened.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;')
+  db = opened
 }
 
 async function handle(request: WorkerRequest): Promise<WorkerAnswer> {

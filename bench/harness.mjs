@@ -1,0 +1,196 @@
+// What every bench section shares: the bench build, a static server, fresh browser profiles,
+// statistics and the printed table. Everything opened here is closed by `close()`.
+import { execFileSync } from 'node:child_process'
+import { createServer } from 'node:http'
+import { readFile, readdir, rm, stat } from 'node:fs/promises'
+import { extname, join, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url))
+export const WORK = join(ROOT, 'bench', '.work')
+const DIST = join(WORK, 'dist')
+const PROFILES = join(WORK, 'profiles')
+
+const CHROMIUM_FLAGS = [
+  '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run',
+]
+
+const MIME = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+}
+
+export function log(message) {
+  const seconds = (performance.now() / 1000).toFixed(1).padStart(6)
+  process.stderr.write(`[bench ${seconds}s] ${message}\n`)
+}
+
+/** Debian's Chromium from PATH (or CHROMIUM_PATH); a downloaded browser is never used. */
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found on PATH: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
+}
+
+/** Rejects when `promise` has not settled within `ms`, naming `what`. */
+export function within(ms, what, promise) {
+  let timer
+  const timeout = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms / 1000} s`)), ms)
+  })
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer))
+}
+
+export function median(values) {
+  return quantile(values, 0.5)
+}
+
+export function quantile(values, q) {
+  if (values.length === 0) return NaN
+  const sorted = [...values].sort((a, b) => a - b)
+  const at = (sorted.length - 1) * q
+  const low = Math.floor(at)
+  const high = Math.ceil(at)
+  return sorted[low] + (sorted[high] - sorted[low]) * (at - low)
+}
+
+/** Median, spread and count of timings in ms, rounded for the results file. */
+export function summary(values) {
+  const round = (value) => Math.round(value * 1000) / 1000
+  return {
+    medianMs: round(median(values)),
+    p10Ms: round(quantile(values, 0.1)),
+    p90Ms: round(quantile(values, 0.9)),
+    samples: values.length,
+  }
+}
+
+export async function directoryBytes(dir) {
+  let total = 0
+  for (const entry of await readdir(dir, { withFileTypes: true }).catch(() => [])) {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) total += await directoryBytes(path)
+    else if (entry.isFile()) total += (await stat(path)).size
+  }
+  return total
+}
+
+/** A plain text table; `rows` are arrays of cells, the first column left-aligned. */
+export function formatTable(header, rows) {
+  const all = [header, ...rows].map((row) => row.map((cell) => String(cell)))
+  const widths = header.map((_, column) => Math.max(...all.map((row) => row[column].length)))
+  const line = (row) => row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]))).join('  ')
+  return [line(all[0]), widths.map((width) => '-'.repeat(width)).join('  '), ...all.slice(1).map(line)].join('\n')
+}
+
+function serveStatic(root) {
+  const server = createServer(async (request, response) => {
+    try {
+      const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname)
+      const file = resolve(root, `.${path.endsWith('/') ? `${path}index.html` : path}`)
+      if (!file.startsWith(root + sep)) {
+        response.writeHead(403).end()
+        return
+      }
+      const body = await readFile(file)
+      // nothing cached between reloads: every cold open fetches and compiles the engine anew
+      response.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' })
+      response.end(body)
+    } catch {
+      response.writeHead(404).end()
+    }
+  })
+  return new Promise((resolveServer, reject) => {
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      resolveServer({
+        url: `http://127.0.0.1:${port}`,
+        close: () => new Promise((done) => {
+          server.closeAllConnections()
+          server.close(() => done())
+        }),
+      })
+    })
+  })
+}
+
+/**
+ * The context handed to every section. Building the pages and starting the server happen
+ * once, on the first section that asks for them.
+ */
+export function createHarness() {
+  const closers = []
+  let served = null
+  let chromium = null
+
+  async function pagesUrl() {
+    if (!served) {
+      served = (async () => {
+        const { build } = await import('vite')
+        log('building the bench pages (vite build, bench/vite.config.mjs)')
+        await build({ configFile: join(ROOT, 'bench', 'vite.config.mjs'), logLevel: 'warn' })
+        const server = await serveStatic(DIST)
+        closers.push(server.close)
+        log(`serving bench/.work/dist at ${server.url}`)
+        return server.url
+      })()
+    }
+    return served
+  }
+
+  /** A browser on a new, empty profile of its own (so a fresh OPFS and IndexedDB), kept on disk. */
+  async function freshProfile(name) {
+    chromium ??= (await import('@playwright/test')).chromium
+    const dir = join(PROFILES, name)
+    await rm(dir, { recursive: true, force: true })
+    const context = await chromium.launchPersistentContext(dir, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: CHROMIUM_FLAGS,
+    })
+    let open = true
+    const closeContext = async () => {
+      if (!open) return
+      open = false
+      await context.close().catch(() => {})
+    }
+    closers.push(closeContext)
+    const page = context.pages()[0] ?? (await context.newPage())
+    page.on('pageerror', (error) => log(`${name}: page error: ${error.message}`))
+    page.on('console', (message) => {
+      if (message.type() === 'error') log(`${name}: console: ${message.text()}`)
+    })
+    return {
+      page,
+      dir,
+      version: context.browser()?.version() ?? null,
+      async close() {
+        await closeContext()
+        const bytes = await directoryBytes(dir)
+        await rm(dir, { recursive: true, force: true })
+        return bytes
+      },
+    }
+  }
+
+  async function close() {
+    for (const closer of closers.reverse()) await closer().catch((error) => log(`closing: ${error.message}`))
+    closers.length = 0
+    await rm(PROFILES, { recursive: true, force: true }).catch(() => {})
+  }
+
+  return { root: ROOT, work: WORK, pagesUrl, freshProfile, close, log }
+}

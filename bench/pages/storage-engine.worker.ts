@@ -1,0 +1,85 @@
+/// <reference lib="webworker" />
+// The app's engine and VFS with no per-statement messages: every step runs inside this worker,
+// timed here, so the page learns only the totals.
+import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm'
+import { executeOn } from '../../src/platform/sqliteEngine'
+import {
+  DIARY_ROW_BYTES, NOTE_INSERT_SQL, PROFILE_INSERT_SQL, PROFILE_UPDATE_SQL, SCHEMA, noteParams, profileParams,
+} from '../storage-data'
+import { rowsToAdd } from './storage-page'
+
+export type EngineOp = { op: 'open' } | { op: 'fill'; targetBytes: number } | { op: 'write'; count: number }
+export type EngineRequest = { id: number } & EngineOp
+
+const scope = self as unknown as DedicatedWorkerGlobalScope
+let db: Database | null = null
+
+function scalar(sql: string): number {
+  const rows = executeOn(opened(), { op: 'query', sql, params: [] })
+  const [row] = Array.isArray(rows) ? rows : []
+  return Number(row ? Object.values(row)[0] : NaN)
+}
+
+function opened(): Database {
+  if (!db) throw new Error('not open')
+  return db
+}
+
+const dbBytes = () => scalar('PRAGMA page_count') * scalar('PRAGMA page_size')
+
+async function open() {
+  const sqlite3 = await sqlite3InitModule()
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'bench-pool', directory: '.bench-pool' })
+  db = new pool.OpfsSAHPoolDb('/engine.sqlite3')
+  // the same settings as the app's worker, so the row isolates the message cost
+  db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;')
+  executeOn(db, { op: 'execute', sql: SCHEMA })
+  return {
+    profiles: scalar('SELECT count(*) FROM pregnancies'),
+    notes: scalar('SELECT count(*) FROM day_notes'),
+    bytes: dbBytes(),
+    settings: {
+      journal_mode: String(db.selectValue('PRAGMA journal_mode')),
+      synchronous: scalar('PRAGMA synchronous'),
+      page_size: scalar('PRAGMA page_size'),
+    },
+  }
+}
+
+function fill(targetBytes: number) {
+  const engine = opened()
+  let notes = scalar('SELECT count(*) FROM day_notes')
+  for (let add = rowsToAdd(targetBytes, dbBytes(), DIARY_ROW_BYTES); add > 0; add = rowsToAdd(targetBytes, dbBytes(), DIARY_ROW_BYTES)) {
+    const now = new Date().toISOString()
+    executeOn(engine, { op: 'begin' })
+    for (let i = 0; i < add; i++) executeOn(engine, { op: 'run', sql: NOTE_INSERT_SQL, params: noteParams(notes + i, now) })
+    executeOn(engine, { op: 'commit' })
+    notes += add
+  }
+  return { bytes: dbBytes(), notes }
+}
+
+function write(count: number): number[] {
+  const engine = opened()
+  const times: number[] = []
+  for (let i = 0; i < count; i++) {
+    const start = performance.now()
+    const now = new Date().toISOString()
+    executeOn(engine, { op: 'begin' })
+    executeOn(engine, { op: 'run', sql: PROFILE_UPDATE_SQL, params: [now] })
+    executeOn(engine, { op: 'run', sql: PROFILE_INSERT_SQL, params: profileParams(crypto.randomUUID(), now) })
+    executeOn(engine, { op: 'commit' })
+    times.push(performance.now() - start)
+  }
+  return times
+}
+
+scope.onmessage = async (event: MessageEvent<EngineRequest>) => {
+  const request = event.data
+  try {
+    const result = request.op === 'open' ? await open() : request.op === 'fill' ? fill(request.targetBytes) : write(request.count)
+    scope.postMessage({ id: request.id, ok: true, result })
+  } catch (error) {
+    scope.postMessage({ id: request.id, ok: false, message: error instanceof Error ? `${error.name}: ${error.message}` : String(error) })
+  }
+}

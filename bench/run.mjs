@@ -1,0 +1,83 @@
+// npm run bench [-- section ...]: runs the bench sections in order, prints their tables and
+// merges their figures into bench-results.json, each under its own key.
+// A section is { key, title, run(harness) → { figures, text } }; add new ones to `sections`.
+import { readFile, writeFile } from 'node:fs/promises'
+import { cpus } from 'node:os'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { createHarness, log, ROOT } from './harness.mjs'
+import { storage } from './storage.mjs'
+
+export const sections = [storage]
+
+const RESULTS = join(ROOT, 'bench-results.json')
+// the whole bench is meant to take a few minutes; past this something hangs
+const WATCHDOG_MS = 12 * 60 * 1000
+
+async function mergeResults(figuresByKey) {
+  let results = {}
+  try {
+    results = JSON.parse(await readFile(RESULTS, 'utf8'))
+  } catch (error) {
+    if (error.code !== 'ENOENT') throw new Error(`bench-results.json is not readable JSON, left as it is: ${error.message}`, { cause: error })
+  }
+  Object.assign(results, figuresByKey)
+  await writeFile(RESULTS, `${JSON.stringify(results, null, 2)}\n`)
+}
+
+export async function main(names = process.argv.slice(2)) {
+  const unknown = names.filter((name) => !sections.some((section) => section.key === name))
+  if (unknown.length) throw new Error(`unknown bench section ${unknown.join(', ')}; known: ${sections.map((s) => s.key).join(', ')}`)
+  const chosen = names.length ? sections.filter((section) => names.includes(section.key)) : sections
+
+  const harness = createHarness()
+  const watchdog = setTimeout(async () => {
+    log(`no end after ${WATCHDOG_MS / 60000} minutes: stopping`)
+    await harness.close().catch(() => {})
+    process.exit(1)
+  }, WATCHDOG_MS)
+  watchdog.unref()
+  const stop = async (signal) => {
+    log(`${signal}: stopping`)
+    await harness.close().catch(() => {})
+    process.exit(130)
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+
+  const measured = {}
+  const failures = []
+  try {
+    for (const section of chosen) {
+      log(`section ${section.key}`)
+      const started = performance.now()
+      try {
+        const { figures, text } = await section.run(harness)
+        const seconds = Math.round((performance.now() - started) / 100) / 10
+        measured[section.key] = { ...figures, machine: { cpus: cpus().length, node: process.version }, benchSeconds: seconds }
+        process.stdout.write(`\n== ${section.title} (${seconds} s) ==\n${text}\n`)
+      } catch (error) {
+        failures.push(section.key)
+        log(`section ${section.key} failed: ${error.stack ?? error}`)
+      }
+    }
+  } finally {
+    clearTimeout(watchdog)
+    await harness.close()
+  }
+  if (Object.keys(measured).length) {
+    await mergeResults(measured)
+    log(`wrote ${Object.keys(measured).join(', ')} into bench-results.json`)
+  }
+  if (failures.length) throw new Error(`bench sections failed: ${failures.join(', ')}`)
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().then(
+    () => process.exit(0),
+    (error) => {
+      log(error.message)
+      process.exit(1)
+    },
+  )
+}

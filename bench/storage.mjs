@@ -1,0 +1,320 @@
+// Storage: one small durable write and the cold open, at about 1 MB and 100 MB, for
+// the app's own path (OPFS SAH pool in a worker), native SQLite (the floor) and the
+// common peer design (sql.js in memory, the whole file put into IndexedDB after each write).
+import { rm } from 'node:fs/promises'
+import { join } from 'node:path'
+import { formatTable, log, summary, within } from './harness.mjs'
+
+const MB = 1024 * 1024
+const SIZES = [
+  { key: '1MB', label: '~1 MB', targetBytes: 1 * MB },
+  { key: '100MB', label: '~100 MB', targetBytes: 100 * MB },
+]
+// Writes and cold opens run in rounds that take turns between the subjects of a group, so a
+// slow spell of the machine (other processes, disk write-back) falls on all of them alike.
+const FAST = {
+  ours: { warmUp: 5, writesPerRound: 5, roundTrips: 40 },
+  engine: { warmUp: 5, writesPerRound: 5 },
+  native: { warmUp: 5, writesPerRound: 5 },
+  rounds: 12,
+  coldOpens: 7,
+}
+const PEER = { warmUp: 2, writesPerRound: { '1MB': 2, '100MB': 1 }, rounds: 7, coldOpens: 5 }
+const GOALS = {
+  writeRatio: { max: 1.5, says: 'ours 100 MB ÷ ours 1 MB' },
+  vsNative: { max: 3, says: 'ours 100 MB ÷ native 100 MB' },
+  vsPeer: { min: 100, says: 'peer 100 MB ÷ ours 100 MB' },
+}
+
+async function sharedData(root) {
+  const { runnerImport } = await import('vite')
+  const { module } = await runnerImport(join(root, 'bench', 'storage-data.ts'), { logLevel: 'error' })
+  return module
+}
+
+// ---- the subjects: one design at one size, set up and filled, then driven in rounds ----
+
+function rowsToAdd(targetBytes, bytes, rowBytes, batch = 10) {
+  return Math.max(0, Math.min(batch, Math.round((targetBytes - bytes) / rowBytes)))
+}
+
+/** Native SQLite in this process, on a file under bench/.work: the floor. */
+async function nativeSubject(work, data, size, plan) {
+  const { default: Database } = await import('better-sqlite3')
+  const file = join(work, `native-${size.key}.sqlite3`)
+  const removeFiles = () => Promise.all(['', '-journal'].map((suffix) => rm(file + suffix, { force: true })))
+  await removeFiles()
+  const openDb = () => {
+    const db = new Database(file)
+    db.pragma('journal_mode = DELETE')
+    db.pragma('synchronous = FULL')
+    return db
+  }
+  let db = openDb()
+  let statements = null
+  const prepare = () => {
+    statements = ['BEGIN', data.PROFILE_UPDATE_SQL, data.PROFILE_INSERT_SQL, 'COMMIT'].map((sql) => db.prepare(sql))
+  }
+  const bytes = () => db.pragma('page_count', { simple: true }) * db.pragma('page_size', { simple: true })
+  const writeOnce = () => {
+    const [begin, update, insert, commit] = statements
+    const start = performance.now()
+    const now = new Date().toISOString()
+    begin.run()
+    update.run(now)
+    insert.run(data.profileParams(crypto.randomUUID(), now))
+    commit.run()
+    return performance.now() - start
+  }
+  const close = async () => {
+    if (db.open) db.close()
+    await removeFiles()
+  }
+  try {
+    db.exec(data.SCHEMA)
+    const insertNote = db.prepare(data.NOTE_INSERT_SQL)
+    let notes = 0
+    for (let add = rowsToAdd(size.targetBytes, bytes(), data.DIARY_ROW_BYTES); add > 0; add = rowsToAdd(size.targetBytes, bytes(), data.DIARY_ROW_BYTES)) {
+      const now = new Date().toISOString()
+      db.transaction(() => {
+        for (let i = 0; i < add; i++) insertNote.run(data.noteParams(notes + i, now))
+      })()
+      notes += add
+    }
+    prepare()
+    for (let i = 0; i < plan.warmUp; i++) writeOnce()
+  } catch (error) {
+    await close()
+    throw error
+  }
+  const times = []
+  const opens = []
+  return {
+    what: `native ${size.label}`,
+    async write(count) {
+      for (let i = 0; i < count; i++) times.push(writeOnce())
+    },
+    async coldOpen() {
+      db.close()
+      const start = performance.now()
+      db = openDb()
+      db.prepare('SELECT count(*) FROM pregnancies').pluck().get()
+      opens.push(performance.now() - start)
+      prepare()
+    },
+    async finish() {
+      try {
+        const settings = Object.fromEntries(['journal_mode', 'synchronous', 'page_size'].map((name) => [name, db.pragma(name, { simple: true })]))
+        return { targetBytes: size.targetBytes, dbBytes: bytes(), settings, write: summary(times), coldOpen: summary(opens) }
+      } finally {
+        await close()
+      }
+    },
+    close,
+  }
+}
+
+async function ready(page, what) {
+  const opened = await within(120_000, `${what}: opening`, page.evaluate(() => window.bench.ready))
+  if (opened.error) throw new Error(`${what}: the page failed to open its database: ${opened.error}`)
+  return opened
+}
+
+/** A bench page on a browser profile of its own, so a fresh OPFS and IndexedDB for each size. */
+async function browserSubject(harness, design, size, plan) {
+  const what = `${design} ${size.label}`
+  const url = `${await harness.pagesUrl()}/storage-${design}.html`
+  const profile = await harness.freshProfile(`storage-${design}-${size.key}`)
+  const { page } = profile
+  let created
+  let filled
+  try {
+    await page.goto(url)
+    created = await ready(page, what)
+    filled = await within(240_000, `${what}: filling`, page.evaluate((target) => window.bench.fill(target), size.targetBytes))
+    await within(120_000, `${what}: warm-up`, page.evaluate((count) => window.bench.write(count), plan.warmUp))
+    log(`${what}: ${(filled.bytes / MB).toFixed(1)} MB in ${filled.notes} diary rows, warmed up`)
+  } catch (error) {
+    await profile.close().catch(() => {})
+    throw error
+  }
+  const times = []
+  const opens = []
+  return {
+    what,
+    async write(count) {
+      times.push(...(await within(240_000, `${what}: writes`, page.evaluate((n) => window.bench.write(n), count))))
+    },
+    async coldOpen() {
+      await page.reload({ waitUntil: 'load' })
+      opens.push(await ready(page, `${what}: cold open ${opens.length + 1}`))
+    },
+    async finish() {
+      try {
+        const roundTrips = plan.roundTrips
+          ? await within(60_000, `${what}: round trips`, page.evaluate((count) => window.bench.roundTrip(count), plan.roundTrips))
+          : null
+        // what was written must still be there after the reloads
+        const last = opens.at(-1) ?? created
+        const expected = created.profiles + plan.warmUp + times.length
+        if (last.profiles !== expected || last.notes !== filled.notes) {
+          throw new Error(`${what}: after reloading found ${last.profiles} profiles and ${last.notes} diary rows, expected ${expected} and ${filled.notes}`)
+        }
+        const profileDiskBytes = await profile.close()
+        return {
+          targetBytes: size.targetBytes,
+          dbBytes: last.bytes,
+          notes: last.notes,
+          settings: last.settings,
+          write: summary(times),
+          coldOpen: summary(opens.map((open) => open.openMs)),
+          coldOpenSinceNavigation: summary(opens.map((open) => open.sinceNavigationMs)),
+          ...(opens[0]?.connectionOpenMs !== undefined && { connectionOpen: summary(opens.map((open) => open.connectionOpenMs)) }),
+          ...(roundTrips && { roundTrip: summary(roundTrips) }),
+          profileDiskBytes,
+        }
+      } finally {
+        await profile.close().catch(() => {})
+      }
+    },
+    close: () => profile.close(),
+  }
+}
+
+/** Runs `step` for every subject in each of `rounds` rounds, starting each round one subject later. */
+async function inTurns(subjects, rounds, step) {
+  for (let round = 0; round < rounds; round++) {
+    for (let i = 0; i < subjects.length; i++) {
+      const [key, subject] = subjects[(round + i) % subjects.length]
+      await step(key, subject)
+    }
+  }
+}
+
+/** Sets up the subjects one after another, drives them in turns, and gives each one's figures. */
+async function measureGroup(setups, plan) {
+  const subjects = []
+  try {
+    for (const [key, setup] of setups) subjects.push([key, await setup()])
+    log(`writing: ${plan.rounds} rounds over ${subjects.map(([, s]) => s.what).join(', ')}`)
+    await inTurns(subjects, plan.rounds, (key, subject) => subject.write(plan.writesPerRound(key)))
+    log(`cold opens: ${plan.coldOpens} rounds`)
+    await inTurns(subjects, plan.coldOpens, (_, subject) => subject.coldOpen())
+    const figures = {}
+    for (const [key, subject] of subjects) figures[key] = await subject.finish()
+    return figures
+  } finally {
+    for (const [, subject] of subjects) await subject.close().catch(() => {})
+  }
+}
+
+// ---- figures and table ----
+
+const round2 = (value) => Math.round(value * 100) / 100
+const ms = (value) => (value < 10 ? value.toFixed(2) : value < 100 ? value.toFixed(1) : value.toFixed(0))
+const mb = (bytes) => `${(bytes / MB).toFixed(1)} MB`
+
+function goalText(goal) {
+  return goal.max !== undefined ? `≤ ${goal.max}` : `≥ ${goal.min}`
+}
+
+function isMet(goal, value) {
+  return goal.max !== undefined ? value <= goal.max : value >= goal.min
+}
+
+function report(figures) {
+  const designs = [
+    ['ours (app path, OPFS SAH pool)', figures.ours],
+    ['native (better-sqlite3, FULL)', figures.native],
+    ['engine alone (same VFS, no msgs)', figures.engine],
+    ['peer (sql.js → IndexedDB)', figures.peer],
+  ]
+  const rows = []
+  for (const [name, bySize] of designs) {
+    for (const size of SIZES) {
+      const at = bySize[size.key]
+      rows.push([
+        rows.length % 2 === 0 ? name : '',
+        mb(at.dbBytes),
+        ms(at.write.medianMs),
+        ms(at.write.p90Ms),
+        at.write.samples,
+        ms(at.coldOpen.medianMs),
+        at.coldOpenSinceNavigation ? ms(at.coldOpenSinceNavigation.medianMs) : '-',
+      ])
+    }
+  }
+  const table = formatTable(
+    ['design', 'database', 'write ms', 'p90', 'n', 'cold open ms', 'since nav'],
+    rows,
+  )
+  const goals = formatTable(
+    ['figure', 'what', 'value', 'goal', ''],
+    Object.entries(GOALS).map(([key, goal]) => [key, goal.says, round2(figures[key]), goalText(goal), figures.met[key] ? 'met' : 'NOT met']),
+  )
+  const where = SIZES.map((size) => {
+    const ours = figures.ours[size.key]
+    return `  ${size.label}: page↔worker round trip of one statement ${ms(ours.roundTrip.medianMs)} ms (a write makes 4); ` +
+      `cold open ${ms(ours.coldOpen.medianMs)} ms, of it ${ms(ours.connectionOpen.medianMs)} ms until the connection is open`
+  })
+  return [
+    'Storage: one durable write (a profile inserted in its transaction), median ms; cold open = script start → first query answered, median ms',
+    table,
+    '',
+    goals,
+    '',
+    'Where the app path spends its time:',
+    ...where,
+  ].join('\n')
+}
+
+export const storage = {
+  key: 'storage',
+  title: 'Storage',
+  async run(harness) {
+    const data = await sharedData(harness.root)
+    const fast = await measureGroup(
+      SIZES.flatMap((size) => [
+        [`native ${size.key}`, () => nativeSubject(harness.work, data, size, FAST.native)],
+        [`ours ${size.key}`, () => browserSubject(harness, 'ours', size, FAST.ours)],
+        [`engine ${size.key}`, () => browserSubject(harness, 'engine', size, FAST.engine)],
+      ]),
+      { rounds: FAST.rounds, coldOpens: FAST.coldOpens, writesPerRound: (key) => FAST[key.split(' ')[0]].writesPerRound },
+    )
+    // the peer writes 100 MB a time: measured on its own, so that its write-back does not fall on the others
+    const peer = await measureGroup(
+      SIZES.map((size) => [`peer ${size.key}`, () => browserSubject(harness, 'peer', size, PEER)]),
+      { rounds: PEER.rounds, coldOpens: PEER.coldOpens, writesPerRound: (key) => PEER.writesPerRound[key.split(' ')[1]] },
+    )
+    const figures = { ours: {}, native: {}, engine: {}, peer: {} }
+    for (const [key, value] of Object.entries({ ...fast, ...peer })) {
+      const [design, size] = key.split(' ')
+      figures[design][size] = value
+    }
+
+    const write = (design, key) => figures[design][key].write.medianMs
+    const ratios = {
+      writeRatio: write('ours', '100MB') / write('ours', '1MB'),
+      vsNative: write('ours', '100MB') / write('native', '100MB'),
+      vsPeer: write('peer', '100MB') / write('ours', '100MB'),
+    }
+    const result = {
+      measuredAt: new Date().toISOString(),
+      ...Object.fromEntries(Object.entries(ratios).map(([key, value]) => [key, round2(value)])),
+      goals: Object.fromEntries(Object.entries(GOALS).map(([key, goal]) => [key, goalText(goal)])),
+      met: Object.fromEntries(Object.entries(GOALS).map(([key, goal]) => [key, isMet(goal, ratios[key])])),
+      notes: {
+        write: 'one insertPregnancy (BEGIN; UPDATE pregnancies SET active = 0 …; INSERT one profile; COMMIT), durable when it resolves; times in ms',
+        coldOpen: 'ours/peer: page reload, script start → initDb() (or load) and one SELECT answered; sinceNavigation counts from the navigation start; native: open + SELECT in the same process',
+        timer: 'pages time with performance.now(), which a page that is not cross-origin isolated rounds to 0.1 ms',
+        server: 'static files served with cache-control: no-store (every reload fetches and compiles the engine)',
+        engine: 'diagnostic: the same engine, VFS and statements run inside a bench worker, timed there (no message per statement)',
+        order: 'native, ours and engine are driven in rounds that take turns (5 writes a turn for 12 rounds, then one reload a turn for 7 rounds); the peer runs after them, on its own',
+        peer: 'sql.js 1.17 in memory; db.export() put whole into IndexedDB with durability "strict"',
+        filler: 'day_notes rows of about 300 KB of Russian diary text each, inserted 10 per transaction',
+      },
+      ...figures,
+    }
+    return { figures: result, text: report(result) }
+  },
+}
