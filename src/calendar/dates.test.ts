@@ -1,17 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { addDays, DAY_MS, diffDays, formatLongDate, localDateKey, parseDateKey, utcDateKey } from './dates'
-
-// Node re-reads TZ whenever it is assigned, so a zone can be set for one call
-function inZone<T>(zone: string, run: () => T): T {
-  const saved = process.env.TZ
-  process.env.TZ = zone
-  try {
-    return run()
-  } finally {
-    if (saved === undefined) delete process.env.TZ
-    else process.env.TZ = saved
-  }
-}
+import { inZone } from '../testing/zone'
 
 // midnights of 1000-01-01 and 9999-12-31: every key in between has a four-digit year
 const FIRST_DAY = Date.UTC(1000, 0, 1)

@@ -1,18 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { addDays } from './dates'
 import { MAX_GA_DAYS, pregnancyProgress, TERM_DAYS, trimesterLabel, weekLabel } from './progress'
-
-// Node re-reads TZ whenever it is assigned, so a zone can be set for one call
-function inZone<T>(zone: string, run: () => T): T {
-  const saved = process.env.TZ
-  process.env.TZ = zone
-  try {
-    return run()
-  } finally {
-    if (saved === undefined) delete process.env.TZ
-    else process.env.TZ = saved
-  }
-}
+import { inZone } from '../testing/zone'
 
 /** Local noon of the day, so the day is the same in whatever zone the tests run. */
 function localNoon(key: string): Date {

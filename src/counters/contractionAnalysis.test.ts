@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Contraction } from '../db/contractions'
 import { analyzeContractions, contractionRows, elapsedSec, formatMinSec } from './contractionAnalysis'
+import { inZone as withZone } from '../testing/zone'
 
 const NOW = Date.parse('2025-06-01T10:00:00.000Z')
 const iso = (ms: number) => new Date(ms).toISOString()
@@ -15,18 +16,6 @@ function series(count: number, gapSec: number, durationSec: number, lastAgoSec =
     const start = NOW - (lastAgoSec + (count - 1 - i) * gapSec) * 1000
     return contraction({ id: `c${i}`, startedAtUtc: iso(start), endedAtUtc: iso(start + durationSec * 1000) })
   })
-}
-
-function withZone<T>(zone: string, run: () => T): T {
-  // Node re-reads TZ whenever it is assigned
-  const saved = process.env.TZ
-  process.env.TZ = zone
-  try {
-    return run()
-  } finally {
-    if (saved === undefined) delete process.env.TZ
-    else process.env.TZ = saved
-  }
 }
 
 describe('analyzeContractions', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { KickSession } from '../db/kickSessions'
 import { formatDuration, kickHistoryRows, summarizeKickSession } from './kickSummary'
+import { inZone as withZone } from '../testing/zone'
 
 const NOW = Date.parse('2025-06-01T18:40:00.000Z')
 const iso = (ms: number) => new Date(ms).toISOString()
@@ -10,18 +11,6 @@ function session(overrides: Partial<KickSession> = {}): KickSession {
   return {
     id: 's', startedAtUtc: iso(NOW - 20 * MIN), endedAtUtc: null, count: 0, target: 10, goalReachedAtUtc: null, note: '',
     ...overrides,
-  }
-}
-
-function withZone<T>(zone: string, run: () => T): T {
-  // Node re-reads TZ whenever it is assigned
-  const saved = process.env.TZ
-  process.env.TZ = zone
-  try {
-    return run()
-  } finally {
-    if (saved === undefined) delete process.env.TZ
-    else process.env.TZ = saved
   }
 }
 
