@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { createProfileByLmp, openApp } from './app'
+import { seriousViolations } from './axe'
 
 const IDLE = 'Схватка началась'
 const RUNNING = 'Схватка идёт — нажмите, когда закончится'
@@ -42,14 +42,6 @@ async function timeContraction(page: Page, durationMs: number) {
 // that one button is let off the label-in-name rule, and every other element is held to it.
 const KICK_BUTTON = 'button[aria-label="Добавить одно шевеление"]'
 
-async function seriousViolations(page: Page) {
-  const everything = await new AxeBuilder({ page }).disableRules(['label-content-name-mismatch']).analyze()
-  const labelInName = await new AxeBuilder({ page })
-    .withRules(['label-content-name-mismatch']).exclude(KICK_BUTTON).analyze()
-  return [...everything.violations, ...labelInName.violations]
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-}
 
 test.describe('contractions', () => {
   test('timed contractions give rows with durations and intervals, and the tiles of the last hour', async ({ page }) => {
@@ -216,7 +208,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme })
     // axe waits on timers of its own, so time keeps flowing here and runFor only jumps it ahead
     await openCounters(page, true)
-    expect(await seriousViolations(page)).toEqual([])
+    expect(await seriousViolations(page, KICK_BUTTON)).toEqual([])
 
     // the alert, the rows and the running button together
     for (let i = 0; i < 12; i++) {
@@ -227,16 +219,16 @@ for (const scheme of ['light', 'dark'] as const) {
     await mainButton(page, IDLE).click()
     await expect(mainButton(page, RUNNING)).toBeEnabled()
     await expect(page.getByRole('alert')).toBeVisible()
-    expect(await seriousViolations(page)).toEqual([])
+    expect(await seriousViolations(page, KICK_BUTTON)).toEqual([])
 
     await showKicks(page)
-    expect(await seriousViolations(page)).toEqual([])
+    expect(await seriousViolations(page, KICK_BUTTON)).toEqual([])
     await page.getByRole('button', { name: /^Начать подсчёт/ }).click()
     for (let kick = 1; kick <= 10; kick++) {
       await addKick(page).click()
       await expect(page.getByText(`${kick}/10`, { exact: true })).toBeVisible()
     }
     await expect(rows(page)).toHaveCount(1)
-    expect(await seriousViolations(page)).toEqual([])
+    expect(await seriousViolations(page, KICK_BUTTON)).toEqual([])
   })
 }

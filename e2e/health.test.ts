@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { createProfileByLmp, openApp } from './app'
+import { seriousViolations } from './axe'
 
 const BASELINE_MESSAGE = 'Рост: 100–230 см, вес: 30–250 кг.'
 const ENTRY_MESSAGE = 'Укажите прошедшую дату и вес от 30 до 250 кг.'
@@ -264,12 +264,6 @@ test.describe('blood pressure', () => {
   })
 })
 
-async function seriousViolations(page: Page) {
-  const result = await new AxeBuilder({ page }).analyze()
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-}
 
 for (const scheme of ['light', 'dark'] as const) {
   test(`both sides of the health tab pass axe in ${scheme}`, async ({ page }) => {
