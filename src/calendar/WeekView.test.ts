@@ -1,0 +1,63 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { addDays } from './dates'
+import { rowToPregnancy } from '../db/pregnancies'
+import { useDataStore } from '../state/data'
+import { usingFakePlatform } from '../db/testing'
+import WeekView from './WeekView.vue'
+
+const TODAY = '2025-06-01'
+
+function viewWithEdd(edd: string | null) {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const data = useDataStore()
+  data.pregnancy = edd === null ? null : rowToPregnancy({ id: 'p', title: 'x', edd, active: 1 })
+  return mount(WeekView, { global: { plugins: [pinia] } })
+}
+
+beforeEach(() => {
+  usingFakePlatform()
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(`${TODAY}T09:00:00`))
+})
+afterEach(() => { vi.useRealTimers() })
+
+describe('WeekView', () => {
+  it.each([[null], [''], ['2025-02-30'], ['завтра']])('without a usable due date (%j) offers to set one', (edd) => {
+    const wrapper = viewWithEdd(edd)
+    expect(wrapper.text()).toBe('Срок не заданУказать дату')
+    wrapper.get('button').trigger('click')
+    expect(wrapper.emitted('edit')).toHaveLength(1)
+  })
+
+  it.each([
+    // days to the due date, title, day line, percent, due-date text, fruit, has texts
+    [300, '0-я неделя', null, '0%', 'осталось 300 дней', null, false],
+    [0, '40-я неделя', null, '100%', 'предполагаемый день родов', 'примерно как тыква', true],
+    [-20, '42-я неделя', null, '100%', '+20 дней после ПДР', 'примерно как тыква', true],
+    [-1, '40-я неделя', '1 день', '100%', '+1 день после ПДР', 'примерно как тыква', true],
+    [129, '21-я неделя', '4 дня', '54%', 'осталось 129 дней', 'примерно как морковка', true],
+    [252, '4-я неделя', null, '10%', 'осталось 252 дня', 'примерно как маковое зёрнышко', true],
+    [253, '3-я неделя', '6 дней', '10%', 'осталось 253 дня', null, false],
+  ])('%i days before the due date: %s', (days, title, dayLine, percent, dueText, fruit, hasTexts) => {
+    const wrapper = viewWithEdd(addDays(TODAY, days)!)
+    expect(wrapper.get('h1').text()).toBe(title)
+    expect(wrapper.find('.day').exists() ? wrapper.get('.day').text() : null).toBe(dayLine)
+    expect(wrapper.get('.progress-line').text()).toBe(`${percent}${dueText}`)
+    expect(wrapper.find('.fruit').exists() ? wrapper.get('.fruit').text() : null).toBe(fruit)
+    expect(wrapper.text().includes('Что с малышом')).toBe(hasTexts)
+    expect(wrapper.text()).toContain('Предполагаемая дата родов')
+  })
+
+  it('shows the due date in words, and follows a new day without user action', async () => {
+    const wrapper = viewWithEdd('2025-10-08')
+    expect(wrapper.text()).toContain('8 октября 2025')
+    vi.setSystemTime(new Date('2025-06-02T09:00:00'))
+    useDataStore().refreshToday()
+    await wrapper.vm.$nextTick()
+    expect(wrapper.get('.day').text()).toBe('5 дней')
+  })
+})
