@@ -1,5 +1,6 @@
-// What every bench section shares: the bench build, a static server, fresh browser profiles,
-// statistics and the printed table. Everything opened here is closed by `close()`.
+// What every bench section shares: the bench build, the app's production build, one static
+// server for both, fresh browser profiles, statistics and the printed table. Everything
+// opened here is closed by `close()`.
 import { execFileSync } from 'node:child_process'
 import { createServer } from 'node:http'
 import { readFile, readdir, rm, stat } from 'node:fs/promises'
@@ -9,6 +10,10 @@ import { fileURLToPath } from 'node:url'
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
 export const WORK = join(ROOT, 'bench', '.work')
 const DIST = join(WORK, 'dist')
+export const APP_DIST = join(WORK, 'app')
+// the bench pages live under this path of the server and the app at its root: one origin, so
+// a bench page can fill the app's own database (OPFS is per origin)
+const PAGES_PATH = '/bench/'
 const PROFILES = join(WORK, 'profiles')
 
 const CHROMIUM_FLAGS = [
@@ -95,11 +100,18 @@ export function formatTable(header, rows) {
   return [line(all[0]), widths.map((width) => '-'.repeat(width)).join('  '), ...all.slice(1).map(line)].join('\n')
 }
 
-function serveStatic(root) {
+/** Serves each `[prefix, root]` mount, the first whose prefix the path starts with. */
+function serveStatic(mounts) {
   const server = createServer(async (request, response) => {
     try {
       const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname)
-      const file = resolve(root, `.${path.endsWith('/') ? `${path}index.html` : path}`)
+      const [prefix, root] = mounts.find(([start]) => path.startsWith(start)) ?? []
+      if (!root) {
+        response.writeHead(404).end()
+        return
+      }
+      const inside = `/${path.slice(prefix.length)}`
+      const file = resolve(root, `.${inside.endsWith('/') ? `${inside}index.html` : inside}`)
       if (!file.startsWith(root + sep)) {
         response.writeHead(403).end()
         return
@@ -128,31 +140,72 @@ function serveStatic(root) {
 }
 
 /**
+ * A production build whatever ran before: Vite's module runner (runnerImport, used by the storage
+ * section) leaves NODE_ENV at 'development', and a build started then would ship Vue's dev code.
+ */
+async function productionBuild(options) {
+  const { build } = await import('vite')
+  const before = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  try {
+    await build({ mode: 'production', logLevel: 'warn', ...options })
+  } finally {
+    if (before === undefined) delete process.env.NODE_ENV
+    else process.env.NODE_ENV = before
+  }
+}
+
+/**
  * The context handed to every section. Building the pages and starting the server happen
  * once, on the first section that asks for them.
  */
 export function createHarness() {
   const closers = []
-  let served = null
+  let server = null
+  let pagesBuilt = null
+  let appBuilt = null
   let chromium = null
 
-  async function pagesUrl() {
-    if (!served) {
-      served = (async () => {
-        const { build } = await import('vite')
-        log('building the bench pages (vite build, bench/vite.config.mjs)')
-        await build({ configFile: join(ROOT, 'bench', 'vite.config.mjs'), logLevel: 'warn' })
-        const server = await serveStatic(DIST)
-        closers.push(server.close)
-        log(`serving bench/.work/dist at ${server.url}`)
-        return server.url
+  function origin() {
+    if (!server) {
+      server = (async () => {
+        const started = await serveStatic([[PAGES_PATH, DIST], ['/', APP_DIST]])
+        closers.push(started.close)
+        log(`serving bench/.work/dist at ${started.url}${PAGES_PATH} and the app's build (bench/.work/app) at ${started.url}/`)
+        return started.url
       })()
     }
-    return served
+    return server
   }
 
-  /** A browser on a new, empty profile of its own (so a fresh OPFS and IndexedDB), kept on disk. */
-  async function freshProfile(name) {
+  /** The bench pages' base URL (no trailing slash), built on the first call. */
+  async function pagesUrl() {
+    pagesBuilt ??= (async () => {
+      log('building the bench pages (vite build, bench/vite.config.mjs)')
+      await productionBuild({ configFile: join(ROOT, 'bench', 'vite.config.mjs') })
+    })()
+    await pagesBuilt
+    return `${await origin()}${PAGES_PATH.slice(0, -1)}`
+  }
+
+  /**
+   * The app's production build, as `vite build` makes it from vite.config.ts, put into
+   * bench/.work/app (dist/ is left to its owners) and served at the origin's root.
+   */
+  async function appUrl() {
+    appBuilt ??= (async () => {
+      log('building the app (vite build, vite.config.ts, into bench/.work/app)')
+      await productionBuild({ configFile: join(ROOT, 'vite.config.ts'), root: ROOT, build: { outDir: APP_DIST, emptyOutDir: true } })
+    })()
+    await appBuilt
+    return origin()
+  }
+
+  /**
+   * A browser on a new, empty profile of its own (so a fresh OPFS and IndexedDB), kept on disk;
+   * `options` go to Playwright's launchPersistentContext (a viewport, say).
+   */
+  async function freshProfile(name, options = {}) {
     chromium ??= (await import('@playwright/test')).chromium
     const dir = join(PROFILES, name)
     await rm(dir, { recursive: true, force: true })
@@ -160,6 +213,7 @@ export function createHarness() {
       executablePath: chromiumPath(),
       headless: true,
       args: CHROMIUM_FLAGS,
+      ...options,
     })
     let open = true
     const closeContext = async () => {
@@ -192,5 +246,5 @@ export function createHarness() {
     await rm(PROFILES, { recursive: true, force: true }).catch(() => {})
   }
 
-  return { root: ROOT, work: WORK, pagesUrl, freshProfile, close, log }
+  return { root: ROOT, work: WORK, appDir: APP_DIST, pagesUrl, appUrl, freshProfile, close, log }
 }

@@ -7,8 +7,10 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { createHarness, log, ROOT } from './harness.mjs'
 import { storage } from './storage.mjs'
+import { startup } from './startup.mjs'
+import { screens } from './screens.mjs'
 
-export const sections = [storage]
+export const sections = [storage, startup, screens]
 
 const RESULTS = join(ROOT, 'bench-results.json')
 // the whole bench is meant to take a few minutes; past this something hangs

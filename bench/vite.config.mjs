@@ -21,6 +21,8 @@ export default defineConfig(async (env) => {
   const { test: _test, ...build } = app
   return mergeConfig(build, {
     root: pagesDir,
+    // served under /bench/ of the same origin as the app (see harness.mjs)
+    base: '/bench/',
     publicDir: false,
     build: {
       outDir,

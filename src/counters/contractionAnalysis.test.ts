@@ -35,6 +35,18 @@ describe('analyzeContractions', () => {
     expect(analyzeContractions(list, NOW).meets511).toBe(meets)
   })
 
+  it('meets the bounds exactly when the figures only average out to them', () => {
+    // intervals 329.996 s ×9 and 330.036 s, durations 45.001 s ×10 and 44.990 s: means of exactly 330 and 45
+    const gapsMs = [...Array<number>(9).fill(329_996), 330_036]
+    const first = NOW - 56 * 60_000
+    const starts = gapsMs.reduce((acc, gap) => [...acc, acc[acc.length - 1]! + gap], [first])
+    const list = starts.map((start, i) =>
+      contraction({ id: `c${i}`, startedAtUtc: iso(start), endedAtUtc: iso(start + (i < 10 ? 45_001 : 44_990)) }))
+    expect(analyzeContractions(list, NOW)).toMatchObject({
+      countInWindow: 11, spanMin: 55, avgIntervalSec: 330, avgDurationSec: 45, meets511: true,
+    })
+  })
+
   it('reports the bound case exactly', () => {
     const stats = analyzeContractions(series(11, 330, 45), NOW)
     expect(stats).toMatchObject({ countInWindow: 11, spanMin: 55, avgIntervalSec: 330, avgDurationSec: 45 })

@@ -23,8 +23,9 @@ export interface ContractionStats {
   meets511: boolean
 }
 
-const mean = (values: number[]): number | null =>
-  values.length ? values.reduce((sum, v) => sum + v, 0) / values.length : null
+// summed in whole ms and divided once, so a mean that lands exactly on a bound is not nudged past it
+const meanSec = (valuesMs: number[]): number | null =>
+  valuesMs.length ? valuesMs.reduce((sum, v) => sum + v, 0) / (valuesMs.length * 1000) : null
 
 function toMs(time: string | null): number | null {
   if (!time) return null
@@ -46,11 +47,11 @@ export function analyzeContractions(
     // no upper bound: a start a little ahead of this device's clock still counts
     .filter((c) => c.start >= windowStart)
 
-  const intervals = inWindow.slice(1).map((c, i) => (c.start - inWindow[i]!.start) / 1000)
-  const durations = inWindow.flatMap((c) => (c.end === null ? [] : [(c.end - c.start) / 1000]))
+  const intervalsMs = inWindow.slice(1).map((c, i) => c.start - inWindow[i]!.start)
+  const durationsMs = inWindow.flatMap((c) => (c.end === null ? [] : [c.end - c.start]))
   const spanMin = inWindow.length >= 2 ? (inWindow[inWindow.length - 1]!.start - inWindow[0]!.start) / MINUTE_MS : 0
-  const avgIntervalSec = mean(intervals)
-  const avgDurationSec = mean(durations)
+  const avgIntervalSec = meanSec(intervalsMs)
+  const avgDurationSec = meanSec(durationsMs)
   const meets511 = inWindow.length >= rule511.minCount
     && spanMin >= rule511.sustainedMinutes
     && avgIntervalSec !== null && avgIntervalSec <= rule511.intervalMaxSec

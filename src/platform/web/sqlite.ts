@@ -47,14 +47,23 @@ class WorkerConnection implements SqlConnection {
   private nextId = 1
   private pending = new Map<number, Pending>()
   private locked = false
+  private opening: Promise<void> | null = null
   private readonly name: string
 
   constructor(name: string) {
     this.name = name
   }
 
-  async open(): Promise<void> {
-    if (this.worker) return
+  /** Every caller waits for the same opening; a failed one may be tried again. */
+  open(): Promise<void> {
+    this.opening ??= this.openOnce().catch((error: unknown) => {
+      this.opening = null
+      throw error
+    })
+    return this.opening
+  }
+
+  private async openOnce(): Promise<void> {
     if (typeof navigator.storage?.getDirectory !== 'function') throw new Error(OPFS_UNAVAILABLE)
     if (!this.locked) {
       if (!(await takeTabLock(this.name))) throw new Error(OPEN_ELSEWHERE)
