@@ -65,26 +65,27 @@ class WorkerConnection implements SqlConnection {
 
   private async openOnce(): Promise<void> {
     if (typeof navigator.storage?.getDirectory !== 'function') throw new Error(OPFS_UNAVAILABLE)
-    if (!this.locked) {
-      if (!(await takeTabLock(this.name))) throw new Error(OPEN_ELSEWHERE)
-      this.locked = true
-    }
-    await askPersistentStorage()
+    // the worker starts loading the engine at once; it touches no file before `open`
     const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' })
     worker.onmessage = (event: MessageEvent<WorkerAnswer>) => this.answer(event.data)
     worker.onerror = (event) => this.failAll(new Error(`SQLite worker failed: ${event.message || 'unknown error'}`))
-    this.worker = worker
     try {
+      if (!this.locked) {
+        if (!(await takeTabLock(this.name))) throw new Error(OPEN_ELSEWHERE)
+        this.locked = true
+      }
+      void askPersistentStorage()
       await this.send({ op: 'open', file: `/${this.name}.sqlite3` }, worker)
     } catch (error) {
       worker.terminate()
-      this.worker = null
+      this.failAll(error instanceof Error ? error : new Error(String(error)))
       if (error instanceof Error && error.name === 'NoModificationAllowedError') throw new Error(OPEN_ELSEWHERE, { cause: error })
       if (error instanceof Error && /OPFS|getDirectory|SecurityError/i.test(`${error.name} ${error.message}`)) {
         throw new Error(`${OPFS_UNAVAILABLE} (${error.message})`, { cause: error })
       }
       throw error
     }
+    this.worker = worker
   }
 
   private answer(answer: WorkerAnswer) {

@@ -11,10 +11,12 @@ export type WorkerAnswer =
 const scope = self as unknown as DedicatedWorkerGlobalScope
 let db: EngineDb | null = null
 let queue: Promise<void> = Promise.resolve()
+// the engine loads while the page still decides whether this tab may own the database
+const engine = sqlite3InitModule()
 
 async function open(file: string): Promise<void> {
   if (db) return
-  const sqlite3 = await sqlite3InitModule()
+  const sqlite3 = await engine
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'veltano-pool', directory: '.veltano-pool' })
   const opened = new pool.OpfsSAHPoolDb(file)
   // One tab owns the pool, so the database can be held exclusively: the write-ahead
