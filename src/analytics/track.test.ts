@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getDb } from '../db/database'
 import { openFreshDb } from '../db/testing'
-import { analyticsConsent, beginNewSessionId, forgetInstallId, INSTALL_ID_KEY, settleTracking, track } from './track'
+import {
+  analyticsConsent, beginNewSessionId, ensureInstallId, forgetInstallId, INSTALL_ID_KEY, newRandomId, settleTracking, track,
+} from './track'
 
 afterEach(() => {
   analyticsConsent.value = false
@@ -82,5 +84,44 @@ describe('track', () => {
     analyticsConsent.value = true
     expect(() => track('profile_created')).not.toThrow()
     await settleTracking()
+  })
+})
+
+describe('ensureInstallId', () => {
+  it.each<[string, Record<string, string>, boolean, string | null]>([
+    ['reuses a stored id even with consent off', { [INSTALL_ID_KEY]: 'stored-id' }, false, 'stored-id'],
+    ['reuses a stored id with consent on', { [INSTALL_ID_KEY]: 'stored-id' }, true, 'stored-id'],
+    ['creates none with consent off', {}, false, null],
+    ['treats an empty stored value as none', { [INSTALL_ID_KEY]: '' }, false, null],
+  ])('%s', async (_case, preferences, consent, expected) => {
+    const platform = await openFreshDb({ isDevice: true, preferences })
+    analyticsConsent.value = consent
+    expect(await ensureInstallId()).toBe(expected)
+    expect(platform.prefs.get(INSTALL_ID_KEY)).toBe(preferences[INSTALL_ID_KEY])
+  })
+
+  it('keeps the id it read, so a later change of the stored value is not seen', async () => {
+    const platform = await openFreshDb({ isDevice: true, preferences: { [INSTALL_ID_KEY]: 'first' } })
+    expect(await ensureInstallId()).toBe('first')
+    platform.prefs.set(INSTALL_ID_KEY, 'second')
+    expect(await ensureInstallId()).toBe('first')
+  })
+})
+
+describe('newRandomId', () => {
+  afterEach(() => { vi.unstubAllGlobals() })
+
+  it('falls back to the time in base 36 and random base-36 digits without UUIDs', () => {
+    vi.stubGlobal('crypto', {})
+    vi.spyOn(Date, 'now').mockReturnValue(1_741_338_303_120)
+    try {
+      const time = (1_741_338_303_120).toString(36)
+      const id = newRandomId()
+      expect(id.startsWith(time)).toBe(true)
+      expect(id.length).toBeGreaterThan(time.length)
+      expect(id).toMatch(/^[0-9a-z]+$/)
+    } finally {
+      vi.restoreAllMocks()
+    }
   })
 })

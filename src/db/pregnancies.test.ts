@@ -94,6 +94,16 @@ describe('activatePregnancy and archivePregnancy', () => {
     expect((await listPregnancies()).map((p) => [p.id, p.active])).toEqual([[a.id, true], [b.id, false]])
   })
 
+  it('leaves the active flags as they were when activating fails', async () => {
+    const a = await insertPregnancy({ title: 'A', active: false })
+    const b = await insertPregnancy({ title: 'B' })
+    await getDb().execute(
+      "CREATE TRIGGER refuse BEFORE UPDATE OF active ON pregnancies WHEN NEW.active = 1 BEGIN SELECT RAISE(ABORT, 'нет'); END",
+    )
+    await expect(activatePregnancy(a.id)).rejects.toThrow('нет')
+    expect((await listPregnancies()).map((p) => [p.id, p.active])).toEqual([[b.id, true], [a.id, false]])
+  })
+
   it('archiving the active profile leaves none active; the archive is ordered by sort, then creation', async () => {
     const a = await insertPregnancy({ title: 'A', sort: 2, active: false })
     tick()

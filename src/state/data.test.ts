@@ -96,6 +96,17 @@ describe('createPregnancy, switchPregnancy and archiveCurrent', () => {
     expect(await tracked()).toEqual(['profile_created'])
   })
 
+  it.each([
+    ['a manual date as entered', { eddManual: true, edd: '2026-02-01', lmpDate: '2025-05-01' }, '2026-02-01'],
+    ['no date for manual input without one', { eddManual: true }, ''],
+    ['no date from the current profile’s fields', { method: 'lmp' }, ''],
+  ])('takes %s, nothing from the current profile', async (_case, input, edd) => {
+    const store = await freshStore()
+    await store.savePregnancy({ lmpDate: '2025-01-01', cycleLen: 35, eddManual: true, edd: '2025-10-01' })
+    await store.createPregnancy(input)
+    expect(store.pregnancy).toMatchObject({ edd, sort: 1, cycleLen: 28 })
+  })
+
   it('archives the current profile, then restores it', async () => {
     const store = await freshStore()
     await store.savePregnancy({ lmpDate: '2025-01-01' })

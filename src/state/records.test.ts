@@ -276,6 +276,19 @@ describe('saveBp and removeBp', () => {
     expect(await tracked()).toEqual(['bp_logged'])
   })
 
+  it('records the event once the write succeeded, before the reload that then fails', async () => {
+    const { records, profileId } = await stores()
+    // the reload imports the older list first, and that import is refused
+    await setSetting(`bp_${profileId}`, '[{"date":"2025-05-02","systolic":120,"diastolic":80}]')
+    await getDb().execute(
+      "CREATE TRIGGER refuse BEFORE INSERT ON bp_readings WHEN NEW.id LIKE 'legacy-bp:%' BEGIN SELECT RAISE(ABORT, 'нет'); END",
+    )
+    await expect(records.saveBp({ date: '2025-06-01', systolic: 121, diastolic: 79 })).rejects.toThrow('нет')
+    expect(records.bp).toEqual([])
+    expect(await count('bp_readings')).toBe(1)
+    expect(await tracked()).toEqual(['bp_logged'])
+  })
+
   it('fails on an impossible date with the user’s message, keeping the list and recording nothing', async () => {
     const { records } = await stores()
     await records.saveBp({ date: '2025-06-01', systolic: 121, diastolic: 79 })
