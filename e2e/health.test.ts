@@ -22,9 +22,10 @@ async function openHealth(page: Page) {
 const main = (page: Page) => page.getByRole('main')
 const formWith = (page: Page, label: string) => main(page).locator('form').filter({ has: page.getByLabel(label, { exact: true }) })
 
+/** The dots' centres: each dot is one zero-length round-capped stroke of the dots path. */
 async function circles(chart: Locator): Promise<[number, number][]> {
-  return chart.locator('circle').evaluateAll((nodes) =>
-    nodes.map((n) => [Number(n.getAttribute('cx')), Number(n.getAttribute('cy'))] as [number, number]))
+  const paths = await chart.locator('path.dots').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('d') ?? ''))
+  return paths.flatMap((d) => [...d.matchAll(/M(-?[\d.e-]+) (-?[\d.e-]+)h0/g)].map((m) => [Number(m[1]), Number(m[2])] as [number, number]))
 }
 
 function expectPoints(actual: [number, number][], expected: [number, number][]) {
@@ -95,7 +96,7 @@ test.describe('weight', () => {
     const chart = page.getByRole('img', { name: 'Вес по неделям' })
     await expect(chart.locator('polygon')).toHaveAttribute('points', /^30,142\.9 /)
     await expect(chart.locator('polygon')).toHaveAttribute('fill', '#2A9D8F')
-    await expect(chart.locator('circle')).toHaveCount(0)
+    expect(await circles(chart)).toEqual([])
     await expect(chart.locator('text')).toHaveText(['58', '63', '68', '73', '78'])
     await expect(main(page).getByText('Зелёная зона — рекомендуемый коридор набора веса (ориентир IOM).')).toBeVisible()
 
@@ -141,7 +142,7 @@ test.describe('weight', () => {
 
     await list.getByRole('button', { name: 'Удалить запись веса за 2025-03-12' }).click()
     await expect(list.getByRole('listitem')).toHaveText(['2025-06-01 64 кг'], { useInnerText: true })
-    await expect(chart.locator('circle')).toHaveCount(1)
+    expect(await circles(chart)).toHaveLength(1)
     await expect(chart.locator('polyline')).toHaveCount(0)
   })
 })

@@ -2,6 +2,7 @@ import { parseDateKey, type DateKey } from '../calendar/dates'
 import type { BpReading, BpReadingInput } from '../db/bloodPressure'
 import type { ChartBand, ChartLine, ChartTick } from './chartGeometry'
 import { fieldNumber, within } from './fields'
+import { memoByIdentity } from './memo'
 
 export type BpZone = 'low' | 'normal' | 'elevated' | 'high' | 'severe'
 
@@ -174,3 +175,7 @@ export function checkBpForm(form: BpForm, nowMs: number): BpFormCheck {
   if (pulse !== null && pulse !== 0) input.pulse = pulse
   return { ok: true, input }
 }
+
+/** `bpCharts` once per loaded list of readings. */
+export const bpChartsOf = memoByIdentity(bpCharts)
+

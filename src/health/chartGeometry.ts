@@ -118,3 +118,22 @@ export function chartShapes(input: ChartInput): ChartShapes {
   }))
   return { width: CHART_WIDTH, height: input.height, plotLeft: PLOT_LEFT, plotRight: PLOT_RIGHT, ticks, bands, lines }
 }
+
+const shapesByLines = new WeakMap<readonly ChartLine[], { input: ChartInput; shapes: ChartShapes }>()
+
+/**
+ * `chartShapes`, kept for as long as the caller passes the same lines with the same
+ * frame: a screen shown again draws its long series without rebuilding their paths.
+ */
+export function cachedChartShapes(input: ChartInput): ChartShapes {
+  const hit = shapesByLines.get(input.lines)
+  if (hit && sameFrame(hit.input, input)) return hit.shapes
+  const shapes = chartShapes(input)
+  shapesByLines.set(input.lines, { input, shapes })
+  return shapes
+}
+
+function sameFrame(a: ChartInput, b: ChartInput): boolean {
+  return a.xMin === b.xMin && a.xMax === b.xMax && a.yMin === b.yMin && a.yMax === b.yMax &&
+    a.height === b.height && a.bands === b.bands && a.yTicks === b.yTicks
+}

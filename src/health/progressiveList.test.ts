@@ -1,0 +1,47 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, shallowRef, type Ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import { useProgressiveList } from './progressiveList'
+
+function mountList(initial: number[]) {
+  const items = shallowRef<readonly number[]>(initial)
+  const probe: { list: Readonly<Ref<readonly number[]>> | null } = { list: null }
+  const wrapper = mount(defineComponent({
+    setup() {
+      const list = useProgressiveList(items, 30, 100)
+      probe.list = list
+      return () => h('p', list.value.length)
+    },
+  }))
+  return { items, wrapper, shown: () => probe.list?.value.length ?? -1 }
+}
+
+afterEach(() => { vi.useRealTimers() })
+
+describe('useProgressiveList', () => {
+  it('shows a short list at once and follows it as it grows a little', async () => {
+    const { items, shown } = mountList([1, 2, 3])
+    expect(shown()).toBe(3)
+    items.value = [1, 2, 3, 4]
+    await nextTick()
+    expect(shown()).toBe(4)
+  })
+
+  it('draws a long list only after the first frame, then all of it in steps', async () => {
+    vi.useFakeTimers()
+    const { shown, wrapper } = mountList(Array.from({ length: 250 }, (_, i) => i))
+    expect(shown()).toBe(0)
+    await vi.advanceTimersToNextFrame()
+    await vi.runAllTimersAsync()
+    expect(shown()).toBe(250)
+    wrapper.unmount()
+  })
+
+  it('leaves no timer behind when its screen goes first', async () => {
+    vi.useFakeTimers()
+    const { wrapper } = mountList(Array.from({ length: 250 }, (_, i) => i))
+    wrapper.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})

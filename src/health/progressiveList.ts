@@ -1,0 +1,36 @@
+import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue'
+
+/**
+ * A short list at once; a long one after the first frame is drawn, in steps over
+ * the following tasks, so that hundreds of rows never hold back the first paint of
+ * their screen. A growing list is followed.
+ */
+export function useProgressiveList<T>(items: Ref<readonly T[]>, shortUpTo = 30, step = 100) {
+  const shown = ref(items.value.length <= shortUpTo ? items.value.length : 0)
+  let frame: number | null = null
+  let timer: ReturnType<typeof setTimeout> | null = null
+
+  const grow = () => {
+    timer = null
+    shown.value += step
+    if (shown.value < items.value.length) timer = setTimeout(grow, 0)
+  }
+  const follow = () => {
+    if (frame !== null || timer !== null || shown.value >= items.value.length) return
+    if (items.value.length - shown.value <= shortUpTo) {
+      shown.value = items.value.length
+      return
+    }
+    frame = requestAnimationFrame(() => {
+      frame = null
+      timer = setTimeout(grow, 0)
+    })
+  }
+  watch(() => items.value.length, follow, { immediate: true })
+  onBeforeUnmount(() => {
+    if (frame !== null) cancelAnimationFrame(frame)
+    if (timer !== null) clearTimeout(timer)
+  })
+
+  return computed(() => items.value.slice(0, shown.value))
+}
