@@ -290,6 +290,9 @@ export const screens = {
       }
       log(`screens: ${SWITCHES} switches to the pressure side on each`)
       await full.page.evaluate(showSide, { label: 'Давление', until: 'charts', upper: UPPER_CHART, lower: LOWER_CHART })
+      // a long list of readings is drawn after the first frame, in steps: wait for all of it
+      await full.page.waitForFunction((want) => document.querySelectorAll('main ul[aria-label="Измерения давления"] > li').length === want,
+        FULL.readings, { timeout: 30_000 })
       const split = await within(30_000, 'screens: list and charts apart',
         full.page.evaluate(splitPressureSide, { upper: UPPER_CHART, lower: LOWER_CHART, runs: 7 }))
 

@@ -5,7 +5,7 @@ import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue'
  * the following tasks, so that hundreds of rows never hold back the first paint of
  * their screen. A growing list is followed.
  */
-export function useProgressiveList<T>(items: Ref<readonly T[]>, shortUpTo = 30, step = 100) {
+export function useProgressiveList<T>(items: Ref<readonly T[]>, shortUpTo = 30, step = 50) {
   const shown = ref(items.value.length <= shortUpTo ? items.value.length : 0)
   let frame: number | null = null
   let timer: ReturnType<typeof setTimeout> | null = null
