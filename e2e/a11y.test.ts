@@ -22,3 +22,13 @@ for (const scheme of ['light', 'dark'] as const) {
     expect(await seriousViolations(page)).toEqual([])
   })
 }
+
+test('the database-failure screen passes axe', async ({ page, context }) => {
+  await openApp(page)
+  await expect(page.getByRole('dialog', { name: 'Срок беременности' })).toBeVisible()
+  const second = await context.newPage()
+  await second.goto('/')
+  await expect(second.getByRole('heading', { name: 'Не удалось открыть базу данных' })).toBeVisible()
+  await second.getByText('Технические сведения').click()
+  expect(await seriousViolations(second)).toEqual([])
+})

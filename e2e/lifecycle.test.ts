@@ -67,3 +67,17 @@ test('the day moves on at midnight without user action', async ({ page }) => {
   await expect(page.getByText('5 дней', { exact: true })).toBeVisible()
   await expect(page.getByText('осталось 128 дней')).toBeVisible()
 })
+
+test('returning to the app moves the day on at once', async ({ page }) => {
+  await openApp(page, '2025-06-01T21:00:00+03:00')
+  await createProfileByLmp(page, '2025-01-01')
+  await expect(page.getByText('4 дня', { exact: true })).toBeVisible()
+  await page.clock.pauseAt(new Date('2025-06-01T21:00:10+03:00'))
+  // the next morning, before the day timer has had a chance to run
+  await page.clock.setSystemTime(new Date('2025-06-02T08:00:00+03:00'))
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+  })
+  await expect(page.getByText('5 дней', { exact: true })).toBeVisible()
+})
