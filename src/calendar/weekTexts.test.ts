@@ -5,7 +5,7 @@ import { WEEK_TEXTS } from './weekTexts'
 const WEEKS = Array.from({ length: 37 }, (_, i) => i + 4)
 
 const wholeWord = (forms: string) => new RegExp(`(?<![а-яё])(?:${forms})(?![а-яё])`, 'iu')
-const POLITE = wholeWord('вы|вас|вам|вами|ваш|ваша|ваше|ваши|вашего|вашей|вашему|вашим|ваших|вашими|вашу')
+const POLITE = wholeWord('вы|вас|вам|вами|ваш|ваша|ваше|ваши|вашего|вашей|вашему|вашим|ваших|вашими|вашу|вашем|вашею')
 const FAMILIAR = wholeWord('ты|тебя|тебе|тобой|тобою|твой|твоя|твоё|твое|твои|твоего|твоей|твоему|твоим|твоих|твоими|твою')
 const DOCTOR = wholeWord('врач|врача|врачу|врачом|враче|врачи|врачей|врачам|врачами|врачах')
 // common words that lose their meaning without «ё»
