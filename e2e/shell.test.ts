@@ -81,6 +81,13 @@ test.describe('setup dialog', () => {
     const dialog = page.getByRole('dialog', { name: 'Срок беременности' })
     await dialog.getByRole('heading').click()
     await expect(dialog).toBeVisible()
+    // a drag that starts in the box and ends on the backdrop
+    const box = (await dialog.getByLabel('Название').boundingBox())!
+    await page.mouse.move(box.x + 10, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(10, 10)
+    await page.mouse.up()
+    await expect(dialog).toBeVisible()
     await page.mouse.click(10, 10)
     await expect(dialog).toBeHidden()
   })

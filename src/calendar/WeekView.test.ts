@@ -52,6 +52,13 @@ describe('WeekView', () => {
     expect(wrapper.text()).toContain('Предполагаемая дата родов')
   })
 
+  it.each([
+    [129, '26,7 см рост 360 г'],
+    [252, '1 мм КТР <1 г'],
+  ])('%i days before the due date reads the size as %j', (days, line) => {
+    expect(viewWithEdd(addDays(TODAY, days)!).get('.measures').element.textContent).toBe(line)
+  })
+
   it('shows the due date in words, and follows a new day without user action', async () => {
     const wrapper = viewWithEdd('2025-10-08')
     expect(wrapper.text()).toContain('8 октября 2025')

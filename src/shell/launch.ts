@@ -5,6 +5,7 @@ import { releaseDb } from '../db/database'
 import { usePlatform } from '../platform'
 import { RestartKey } from './restart'
 import { reportUncaught } from './failures'
+import { vDialogFocus } from './dialogFocus'
 
 let mounted: VueApp | null = null
 
@@ -12,6 +13,7 @@ let mounted: VueApp | null = null
 export function startApp(host: Element): void {
   const app = createApp(App)
   app.use(createPinia())
+  app.directive('dialog-focus', vDialogFocus)
   app.config.errorHandler = (failure) => reportUncaught(failure)
   app.provide(RestartKey, () => restartApp(host))
   app.mount(host)

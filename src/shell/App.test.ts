@@ -1,0 +1,150 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { track } from '../analytics/track'
+import { usingFakePlatform } from '../db/testing'
+import type { FakePlatform, FakePlatformOptions } from '../platform/fake'
+import { useDataStore } from '../state/data'
+import App from './App.vue'
+import { RestartKey } from './restart'
+
+vi.mock('../analytics/track', async (original) => ({
+  ...(await original<typeof import('../analytics/track')>()),
+  track: vi.fn(),
+}))
+
+// the week screen stands in for every screen: one button per event a screen may send
+vi.mock('../calendar/WeekView.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  const events = ['edit', 'create-profile', 'profile-changed', 'back'] as const
+  return {
+    default: defineComponent({
+      emits: [...events, 'nav'],
+      setup: (_, { emit }) => () => h('div', { class: 'screen' }, [
+        ...events.map((event) => h('button', { 'data-event': event, onClick: () => emit(event) }, event)),
+        h('button', { 'data-event': 'nav-diary', onClick: () => emit('nav', 'diary') }, 'nav'),
+      ]),
+    }),
+  }
+})
+
+async function start(options: FakePlatformOptions = {}, prepare: (platform: FakePlatform) => void = () => {}) {
+  const platform = usingFakePlatform(options)
+  prepare(platform)
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const wrapper = mount(App, {
+    global: { plugins: [pinia], provide: { [RestartKey as symbol]: () => {} } },
+    attachTo: document.body,
+  })
+  // the engine loads over several tasks; start-up ends with app_open or the failure screen
+  const started = () => wrapper.find('.failure').exists() || vi.mocked(track).mock.calls.some(([name]) => name === 'app_open')
+  for (let i = 0; i < 200 && !started(); i++) await new Promise((resolve) => setTimeout(resolve, 10))
+  await flushPromises()
+  const send = async (event: string) => {
+    await wrapper.get(`[data-event="${event}"]`).trigger('click')
+    await flushPromises()
+  }
+  const back = async () => {
+    platform.emitBackButton()
+    await flushPromises()
+  }
+  const current = () => wrapper.findAll('nav button').filter((b) => b.attributes('aria-current') === 'page').map((b) => b.text())
+  const tabViews = () => vi.mocked(track).mock.calls.filter(([name]) => name === 'tab_view').map(([, props]) => props)
+  return { platform, wrapper, send, back, current, tabViews }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+  vi.setSystemTime(new Date('2025-06-01T09:00:00Z'))
+  vi.mocked(track).mockClear()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('App start-up', () => {
+  it('applies the theme, then opens the setup dialog in edit mode when there is no profile', async () => {
+    const { platform, wrapper, current, tabViews } = await start({ prefersDark: true })
+    expect(platform.appearance).toBe('dark')
+    expect(wrapper.get('[role="dialog"] h2').text()).toBe('Срок беременности')
+    expect(current()).toEqual(['Неделя'])
+    expect(tabViews()).toEqual([])
+    expect(vi.mocked(track).mock.calls.map(([name]) => name)).toEqual(['app_open'])
+  })
+
+  it('after a failed theme and a failed start-up block shows the failure screen and still runs the later steps', async () => {
+    const { platform, wrapper, back } = await start({ openFailure: new Error('диск полон') }, (p) => {
+      p.preferences.get = async () => { throw new Error('нет хранилища') }
+    })
+    expect(wrapper.get('h1').text()).toBe('Не удалось открыть базу данных')
+    expect(wrapper.get('pre').text()).toBe('Error: диск полон')
+    expect(platform.logLines.map((line) => [line.message, line.details])).toEqual([
+      ['Ошибка инициализации БД', [new Error('диск полон')]],
+    ])
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+
+    const before = useDataStore().today.getTime()
+    vi.advanceTimersByTime(60_000)
+    expect(useDataStore().today.getTime()).toBe(before + 60_000)
+    vi.setSystemTime(new Date('2025-06-02T09:00:00Z'))
+    platform.emitAppState(true)
+    expect(useDataStore().today.toISOString()).toBe('2025-06-02T09:00:00.000Z')
+
+    await back()
+    expect(platform.exited).toBe(1)
+    expect(wrapper.get('h1').text()).toBe('Не удалось открыть базу данных')
+  })
+})
+
+describe('App navigation', () => {
+  it('highlights "Ещё" on its sub-screens and follows the back-button rules in order', async () => {
+    const { platform, wrapper, send, back, current, tabViews } = await start()
+    await back()
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect(platform.exited).toBe(0)
+
+    await send('nav-diary')
+    expect(current()).toEqual(['Ещё'])
+    await back()
+    expect(current()).toEqual(['Ещё'])
+    expect(wrapper.text()).toContain('Этот раздел появится')
+    await back()
+    expect(current()).toEqual(['Неделя'])
+    expect(platform.exited).toBe(0)
+    await back()
+    expect(platform.exited).toBe(1)
+    expect(tabViews()).toEqual([{ tab: 'diary' }, { tab: 'more' }, { tab: 'week' }])
+  })
+
+  it('answers the screen events', async () => {
+    const { wrapper, send, current, tabViews } = await start()
+    await wrapper.get('[aria-label="Закрыть"]').trigger('click')
+    await flushPromises()
+
+    await send('create-profile')
+    expect(wrapper.get('[role="dialog"] h2').text()).toBe('Новая беременность')
+    await wrapper.get('[aria-label="Закрыть"]').trigger('click')
+    await flushPromises()
+    await send('edit')
+    expect(wrapper.get('[role="dialog"] h2').text()).toBe('Срок беременности')
+    await wrapper.get('[aria-label="Закрыть"]').trigger('click')
+    await flushPromises()
+
+    await send('profile-changed')
+    expect(current()).toEqual(['Ещё'])
+    await wrapper.findAll('nav button').find((b) => b.text() === 'Неделя')!.trigger('click')
+    await flushPromises()
+    await send('back')
+    expect(current()).toEqual(['Ещё'])
+
+    await useDataStore().savePregnancy({ lmpDate: '2025-01-01' })
+    await wrapper.findAll('nav button').find((b) => b.text() === 'Неделя')!.trigger('click')
+    await send('nav-diary')
+    await send('profile-changed')
+    expect(current()).toEqual(['Неделя'])
+    expect(tabViews()).toEqual([{ tab: 'more' }, { tab: 'week' }, { tab: 'more' }, { tab: 'week' }, { tab: 'diary' }, { tab: 'week' }])
+  })
+})

@@ -1,0 +1,98 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, ref, withDirectives, type VNode } from 'vue'
+import { mount } from '@vue/test-utils'
+import { vDialogFocus } from './dialogFocus'
+
+/** A dialog with the given children, shown while `open` holds, next to an opener button. */
+function mountDialog(children: () => VNode[]) {
+  const open = ref(false)
+  const Host = defineComponent({
+    setup: () => () => h('div', [
+      h('button', { id: 'opener' }, 'Открыть'),
+      open.value
+        ? withDirectives(h('div', { id: 'dialog', role: 'dialog', tabindex: '-1' }, children()), [[vDialogFocus]])
+        : null,
+    ]),
+  })
+  const wrapper = mount(Host, { attachTo: document.body })
+  return { wrapper, open }
+}
+
+const byId = (id: string) => document.getElementById(id)!
+
+function pressTab(shift = false): KeyboardEvent {
+  const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey: shift, bubbles: true, cancelable: true })
+  ;(document.activeElement ?? document.body).dispatchEvent(event)
+  return event
+}
+
+/** An element the layout does not show. */
+function unrendered(id: string): VNode {
+  return h('button', {
+    id,
+    onVnodeMounted: (vnode: VNode) => { (vnode.el as HTMLElement).getClientRects = () => [] as unknown as DOMRectList },
+  }, 'Скрытая')
+}
+
+afterEach(() => { document.body.innerHTML = '' })
+
+describe('vDialogFocus', () => {
+  it('moves the focus to the dialog once shown and gives it back to the opener when removed', async () => {
+    const { open } = mountDialog(() => [h('button', { id: 'a' }, 'A')])
+    byId('opener').focus()
+    open.value = true
+    await nextTick()
+    await nextTick()
+    expect(document.activeElement).toBe(byId('dialog'))
+    open.value = false
+    await nextTick()
+    expect(document.activeElement).toBe(byId('opener'))
+  })
+
+  it('keeps the focus on the dialog and swallows Tab when nothing inside can take it', async () => {
+    const { open } = mountDialog(() => [
+      h('button', { disabled: true }, 'Нельзя'),
+      h('input', { disabled: true }),
+      h('a', {}, 'без адреса'),
+      h('span', { tabindex: '-1' }, 'вне порядка'),
+      unrendered('hidden'),
+    ])
+    open.value = true
+    await nextTick()
+    await nextTick()
+    for (const shift of [false, true]) {
+      const event = pressTab(shift)
+      expect(event.defaultPrevented).toBe(true)
+      expect(document.activeElement).toBe(byId('dialog'))
+    }
+  })
+
+  it.each([
+    // focus on, Shift held, focus after, key suppressed
+    ['dialog', false, 'first', true],
+    ['dialog', true, 'last', true],
+    ['last', false, 'first', true],
+    ['first', true, 'last', true],
+    ['first', false, 'first', false],
+    ['middle', true, 'middle', false],
+  ])('Tab from %s (Shift %s) ends on %s, suppressed %s', async (from, shift, to, suppressed) => {
+    const { open } = mountDialog(() => [
+      h('button', { id: 'first' }, '1'),
+      h('a', { id: 'middle', href: '#x' }, '2'),
+      h('select', {}, [h('option', 'x')]),
+      h('textarea'),
+      h('div', { tabindex: '0' }, '5'),
+      h('input', { id: 'last' }),
+      h('button', { disabled: true }, 'выключена'),
+      unrendered('hidden'),
+    ])
+    open.value = true
+    await nextTick()
+    await nextTick()
+    byId(from).focus()
+    const event = pressTab(shift)
+    expect(event.defaultPrevented).toBe(suppressed)
+    expect(document.activeElement).toBe(byId(to))
+  })
+})
