@@ -1,7 +1,6 @@
 import { useDataStore } from '../state/data'
 import { useRecordsStore } from '../state/records'
 import { track } from '../analytics/track'
-import { usePlatform } from '../platform'
 import type { TabKey } from './tabs'
 
 /**
@@ -31,9 +30,8 @@ export function useShellWiring() {
     },
     onBackground() {},
     reportFailure(_failure: unknown, _screen: TabKey) {},
-    async restoreFromFile(): Promise<'restored' | 'cancelled'> {
-      const text = await usePlatform().files.pickTextFile()
-      if (!text) return 'cancelled'
+    /** Replaces the data with a backup's; the shell restarts after it. */
+    async restoreBackupText(_text: string): Promise<void> {
       throw new Error('Восстановление из копии пока недоступно в этой версии')
     },
   }
