@@ -36,8 +36,8 @@ const WORDS = (
   'взвесилась прибавила полкило курсы для будущих мам дыхание расслабление неделя за неделей'
 ).split(' ')
 
-/** A small seeded generator, so every run and every design stores the same text. */
-function random(seed: number): () => number {
+/** A small seeded generator, so every run and every design stores the same values. */
+export function random(seed: number): () => number {
   let state = seed >>> 0
   return () => {
     state = (state + 0x6d2b79f5) >>> 0

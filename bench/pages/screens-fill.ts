@@ -8,6 +8,7 @@ import { insertPregnancy } from '../../src/db/pregnancies'
 import { computeEdd } from '../../src/calendar/edd'
 import { addDays, localDateKey, DAY_MS } from '../../src/calendar/dates'
 import { deviceTimeZone } from '../../src/db/timeZone'
+import { random } from '../storage-data'
 
 export interface FillPlan {
   /** the first day of the last period, this many days before today */
@@ -34,18 +35,6 @@ export interface Filled {
 
 export interface ScreensFill {
   fill(plan: FillPlan): Promise<Filled>
-}
-
-/** A small seeded generator, so every run stores the same values. */
-function random(seed: number): () => number {
-  let state = seed >>> 0
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
 }
 
 const iso = (ms: number) => new Date(ms).toISOString()

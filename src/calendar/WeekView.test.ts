@@ -14,7 +14,7 @@ function viewWithEdd(edd: string | null) {
   const pinia = createPinia()
   setActivePinia(pinia)
   const data = useDataStore()
-  data.pregnancy = edd === null ? null : rowToPregnancy({ id: 'p', title: 'x', edd, active: 1 })
+  data.pregnancies = edd === null ? [] : [rowToPregnancy({ id: 'p', title: 'x', edd, active: 1 })]
   return mount(WeekView, { global: { plugins: [pinia] } })
 }
 

@@ -12,7 +12,8 @@ import { track } from '../analytics/track'
 export const useDataStore = defineStore('data', () => {
   const ready = ref(false)
   const pregnancies = shallowRef<Pregnancy[]>([])
-  const pregnancy = shallowRef<Pregnancy | null>(null)
+  // the active profile is whatever the loaded list says, never a second copy to keep in step
+  const pregnancy = computed(() => pregnancies.value.find((p) => p.active) ?? null)
   const today = shallowRef(new Date())
 
   const hasProfile = computed(() => !!pregnancy.value && pregnancy.value.edd !== '')
@@ -22,9 +23,7 @@ export const useDataStore = defineStore('data', () => {
   })
 
   async function reloadProfiles() {
-    const list = await listPregnancies(true)
-    pregnancies.value = list
-    pregnancy.value = list.find((p) => p.active) ?? null
+    pregnancies.value = await listPregnancies(true)
   }
 
   async function init() {
