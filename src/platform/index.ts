@@ -11,6 +11,7 @@ import type { Confirm } from './confirm'
 import type { Device } from './device'
 
 export type { SqlConnection, SqlRow, SqlValue, SqliteService } from './sqlite'
+export { DatabaseInUseError, StorageUnavailableError } from './sqlite'
 export type { Unsubscribe } from './lifecycle'
 export type { SaveFileRequest, PickedImage } from './files'
 export type { ScheduledNotification } from './notifications'

@@ -3,6 +3,16 @@ export type SqlValue = string | number | null | Uint8Array
 /** One result row: column name → value. */
 export type SqlRow = Record<string, SqlValue>
 
+/** The database is held by another tab or window of this browser; it frees when that one closes. */
+export class DatabaseInUseError extends Error {
+  override name = 'DatabaseInUseError'
+}
+
+/** This browser gives the page no persistent storage for the database (old browser, private mode). */
+export class StorageUnavailableError extends Error {
+  override name = 'StorageUnavailableError'
+}
+
 /**
  * One open SQLite connection. Every call is answered in the order it was made,
  * so the steps of one operation never interleave with each other.

@@ -1,11 +1,7 @@
-import type { SqlConnection, SqliteService, SqlRow, SqlValue } from '../sqlite'
+import { DatabaseInUseError, StorageUnavailableError, type SqlConnection, type SqliteService, type SqlRow, type SqlValue } from '../sqlite'
 import type { SqlRequest } from '../sqliteEngine'
 import type { WorkerAnswer, WorkerRequest } from './sqlite.worker'
 
-export const OPFS_UNAVAILABLE =
-  'Хранилище браузера (OPFS) недоступно: без него дневник не сохранится. Откройте Veltano в актуальной версии Chrome, Edge, Firefox или Safari, не в режиме инкогнито.'
-export const OPEN_ELSEWHERE =
-  'Дневник уже открыт в другой вкладке или окне. Закройте её и нажмите «Повторить».'
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void }
 
@@ -42,6 +38,19 @@ function takeTabLock(name: string): Promise<boolean> {
   })
 }
 
+/**
+ * The worker reports failures as a name and a message; the names the engine and
+ * the file system give for a held pool or a missing store become our own types.
+ */
+function classifyOpenFailure(error: unknown): unknown {
+  if (!(error instanceof Error) || error instanceof DatabaseInUseError || error instanceof StorageUnavailableError) return error
+  if (error.name === 'NoModificationAllowedError') return new DatabaseInUseError(error.message, { cause: error })
+  if (error.name === 'SecurityError' || error.name === 'NotSupportedError') {
+    return new StorageUnavailableError(error.message, { cause: error })
+  }
+  return error
+}
+
 class WorkerConnection implements SqlConnection {
   private worker: Worker | null = null
   private nextId = 1
@@ -64,14 +73,14 @@ class WorkerConnection implements SqlConnection {
   }
 
   private async openOnce(): Promise<void> {
-    if (typeof navigator.storage?.getDirectory !== 'function') throw new Error(OPFS_UNAVAILABLE)
+    if (typeof navigator.storage?.getDirectory !== 'function') throw new StorageUnavailableError('navigator.storage.getDirectory is missing')
     // the worker starts loading the engine at once; it touches no file before `open`
     const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' })
     worker.onmessage = (event: MessageEvent<WorkerAnswer>) => this.answer(event.data)
     worker.onerror = (event) => this.failAll(new Error(`SQLite worker failed: ${event.message || 'unknown error'}`))
     try {
       if (!this.locked) {
-        if (!(await takeTabLock(this.name))) throw new Error(OPEN_ELSEWHERE)
+        if (!(await takeTabLock(this.name))) throw new DatabaseInUseError('the tab lock is held by another tab')
         this.locked = true
       }
       void askPersistentStorage()
@@ -79,11 +88,7 @@ class WorkerConnection implements SqlConnection {
     } catch (error) {
       worker.terminate()
       this.failAll(error instanceof Error ? error : new Error(String(error)))
-      if (error instanceof Error && error.name === 'NoModificationAllowedError') throw new Error(OPEN_ELSEWHERE, { cause: error })
-      if (error instanceof Error && /OPFS|getDirectory|SecurityError/i.test(`${error.name} ${error.message}`)) {
-        throw new Error(`${OPFS_UNAVAILABLE} (${error.message})`, { cause: error })
-      }
-      throw error
+      throw classifyOpenFailure(error)
     }
     this.worker = worker
   }
