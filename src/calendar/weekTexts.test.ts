@@ -12,9 +12,27 @@ const DOCTOR = wholeWord('врач|врача|врачу|врачом|враче
 const MISSING_YO = wholeWord('еще|ее')
 
 /** A new sentence starts after . ! or ? and a space, with a capital letter or an opening quote. */
-function sentenceCount(text: string): number {
-  return text.split(/(?<=[.!?])\s+(?=[А-ЯЁ«])/u).length
+function sentencesOf(text: string): string[] {
+  return text.split(/(?<=[.!?])\s+(?=[А-ЯЁ«])/u)
 }
+
+function sentenceCount(text: string): number {
+  return sentencesOf(text).length
+}
+
+const ALL_TEXTS = WEEKS.flatMap((week) => [WEEK_TEXTS[week].baby, WEEK_TEXTS[week].mom, ...WEEK_TEXTS[week].tips])
+
+// A warning sign must not be left for the next visit: its sentence says to act now and where to turn.
+const AT_ONCE = /сразу|не ждите|не дожидаясь|немедленно/iu
+const WHERE_TO_TURN = /роддом|скор(?:ую|ой|ая)|консультац|врач/iu
+const WARNING_SIGNS: [string, RegExp][] = [
+  ['bleeding', /кровотечени|с кровью/iu],
+  ['watery discharge', /водянист|подтекани\S* вод/iu],
+  ['strong one-sided pain', /боли? с одной стороны/iu],
+  ['sudden swelling', /внезапн\S* от[её]к/iu],
+  ['regular or painful contractions', /(?<![а-яё])регулярн\S* или (?:болезненн|с болью)/iu],
+  ['fewer movements', /шевелени\S* стал\S*(?: [а-яё]+)? (?:реже|меньше)/iu],
+]
 
 function expectWellFormed(text: string, sentences: [number, number], minLength: number, maxLength: number): void {
   expect(sentenceCount(text), text).toBeGreaterThanOrEqual(sentences[0])
@@ -45,10 +63,18 @@ describe('WEEK_TEXTS', () => {
   })
 
   it('mentions the doctor in exactly fourteen of the texts, and no text repeats another', () => {
-    const texts = WEEKS.flatMap((week) => [WEEK_TEXTS[week].baby, WEEK_TEXTS[week].mom, ...WEEK_TEXTS[week].tips])
-    expect(texts).toHaveLength(185)
-    expect(new Set(texts).size).toBe(185)
-    expect(texts.filter((text) => DOCTOR.test(text))).toHaveLength(14)
+    expect(ALL_TEXTS).toHaveLength(185)
+    expect(new Set(ALL_TEXTS).size).toBe(185)
+    expect(ALL_TEXTS.filter((text) => DOCTOR.test(text))).toHaveLength(14)
+  })
+
+  it.each(WARNING_SIGNS)('names %s and says to act on it at once', (_, sign) => {
+    const warnings = ALL_TEXTS.flatMap(sentencesOf).filter((sentence) => sign.test(sentence))
+    expect(warnings).not.toHaveLength(0)
+    for (const sentence of warnings) {
+      expect(sentence).toMatch(AT_ONCE)
+      expect(sentence).toMatch(WHERE_TO_TURN)
+    }
   })
 })
 
