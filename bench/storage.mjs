@@ -22,7 +22,8 @@ const FAST = {
 const PEER = { warmUp: 2, writesPerRound: { '1MB': 2, '100MB': 1 }, rounds: 7, coldOpens: 5 }
 const GOALS = {
   writeRatio: { max: 1.5, says: 'ours 100 MB ÷ ours 1 MB' },
-  vsNative: { max: 3, says: 'ours 100 MB ÷ native 100 MB' },
+  vsEngine: { max: 1.3, says: 'ours 100 MB ÷ engine alone 100 MB' },
+  vsNative: { max: 1.5, says: 'ours 100 MB ÷ native 100 MB' },
   vsPeer: { min: 100, says: 'peer 100 MB ÷ ours 100 MB' },
 }
 
@@ -254,7 +255,7 @@ function report(figures) {
   )
   const where = SIZES.map((size) => {
     const ours = figures.ours[size.key]
-    return `  ${size.label}: page↔worker round trip of one statement ${ms(ours.roundTrip.medianMs)} ms (a write makes 4); ` +
+    return `  ${size.label}: page↔worker round trip of one statement ${ms(ours.roundTrip.medianMs)} ms (a write makes 1); ` +
       `cold open ${ms(ours.coldOpen.medianMs)} ms, of it ${ms(ours.connectionOpen.medianMs)} ms until the connection is open`
   })
   return [
@@ -295,6 +296,7 @@ export const storage = {
     const write = (design, key) => figures[design][key].write.medianMs
     const ratios = {
       writeRatio: write('ours', '100MB') / write('ours', '1MB'),
+      vsEngine: write('ours', '100MB') / write('engine', '100MB'),
       vsNative: write('ours', '100MB') / write('native', '100MB'),
       vsPeer: write('peer', '100MB') / write('ours', '100MB'),
     }
@@ -304,7 +306,7 @@ export const storage = {
       goals: Object.fromEntries(Object.entries(GOALS).map(([key, goal]) => [key, goalText(goal)])),
       met: Object.fromEntries(Object.entries(GOALS).map(([key, goal]) => [key, isMet(goal, ratios[key])])),
       notes: {
-        write: 'one insertPregnancy (BEGIN; UPDATE pregnancies SET active = 0 …; INSERT one profile; COMMIT), durable when it resolves; times in ms',
+        write: 'one insertPregnancy: one message to the worker (SAVEPOINT; UPDATE pregnancies SET active = 0 …; INSERT one profile; RELEASE), durable when it resolves; the engine alone and native run BEGIN; the same two; COMMIT; times in ms',
         coldOpen: 'ours/peer: page reload, script start → initDb() (or load) and one SELECT answered; sinceNavigation counts from the navigation start; native: open + SELECT in the same process',
         timer: 'pages time with performance.now(), which a page that is not cross-origin isolated rounds to 0.1 ms',
         server: 'static files served with cache-control: no-store (every reload fetches and compiles the engine)',

@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getDb } from '../db/database'
 import { openFreshDb } from '../db/testing'
 import {
-  analyticsConsent, beginNewSessionId, ensureInstallId, forgetInstallId, INSTALL_ID_KEY, newRandomId, settleTracking, track,
+  analyticsConsent, beginNewSessionId, ensureInstallId, forgetInstallId, newRandomId, settleTracking, track,
 } from './track'
+import { INSTALL_ID_KEY } from '../platform/preferenceKeys'
 
 afterEach(() => {
   analyticsConsent.value = false

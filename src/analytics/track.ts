@@ -1,10 +1,10 @@
 import { ref } from 'vue'
 import { usePlatform } from '../platform'
+import { INSTALL_ID_KEY } from '../platform/preferenceKeys'
 import { localDateKey } from '../calendar/dates'
 import { getDb, persist } from '../db/database'
 import { isAnalyticsEvent, keptProps, type AnalyticsEvent } from './events'
 
-export const INSTALL_ID_KEY = 'vt_install_id'
 
 /** The user's consent; off until the consent logic reads it at start-up. */
 export const analyticsConsent = ref(false)

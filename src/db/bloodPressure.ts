@@ -1,7 +1,8 @@
-import type { SqlRow, SqlValue } from '../platform'
+import type { SqlRow, SqlStatement, SqlValue } from '../platform'
 import { parseDateKey, type DateKey, type UtcTimestamp } from '../calendar/dates'
-import { getDb, inTransaction, newId, nowUtc, persist } from './database'
+import { getDb, newId, nowUtc, persist, writeAll } from './database'
 import { getSetting } from './settings'
+import { legacyBpKey } from './settingKeys'
 import { deviceTimeZone, type TimeZoneName } from './timeZone'
 
 export const INVALID_BP_MOMENT = 'Некорректные дата или время измерения'
@@ -35,7 +36,6 @@ export interface LocalDateTime {
   time: string
 }
 
-export const legacyBpKey = (pregnancyId: string) => `bp_${pregnancyId}`
 export const legacyBpId = (pregnancyId: string, date: string) => `legacy-bp:${pregnancyId}:${date}`
 
 const NOON = '12:00'
@@ -212,29 +212,30 @@ export async function importLegacyBp(pregnancyId: string): Promise<void> {
   }
   const elements: unknown[] = Array.isArray(parsed) ? parsed : []
   const now = nowUtc()
-  await inTransaction(async (db) => {
-    for (const element of elements) {
-      if (typeof element !== 'object' || element === null) continue
-      const { date, systolic, diastolic, pulse } = element as Record<string, unknown>
-      const sys = Number(systolic)
-      const dia = Number(diastolic)
-      if (!date || !(sys > 0) || !(dia > 0)) continue
-      const instant = deviceInstant(date, NOON)
-      if (instant === null) continue
-      await db.run(
-        `INSERT INTO bp_readings (id, pregnancy_id, occurred_at_utc, timezone, systolic, diastolic, pulse, author,
-           created_at_utc, updated_at_utc, deleted, dirty)
-         VALUES (?, ?, ?, ?, ?, ?, ?, '', ?, ?, 0, 1)
-         ON CONFLICT(id) DO NOTHING`,
-        [legacyBpId(pregnancyId, String(date)), pregnancyId, new Date(instant).toISOString(), deviceTimeZone(),
-          sys, dia, legacyPulse(pulse), now, now],
-      )
-    }
-    // the settings write shares the transaction, so the list is emptied only with its rows in place
-    await db.run(
-      `INSERT INTO settings (key, value, updated_at_utc) VALUES (?, '[]', ?)
-       ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at_utc = excluded.updated_at_utc`,
-      [key, now],
-    )
+  const statements: SqlStatement[] = []
+  for (const element of elements) {
+    if (typeof element !== 'object' || element === null) continue
+    const { date, systolic, diastolic, pulse } = element as Record<string, unknown>
+    const sys = Number(systolic)
+    const dia = Number(diastolic)
+    if (!date || !(sys > 0) || !(dia > 0)) continue
+    const instant = deviceInstant(date, NOON)
+    if (instant === null) continue
+    statements.push({
+      sql: `INSERT INTO bp_readings (id, pregnancy_id, occurred_at_utc, timezone, systolic, diastolic, pulse, author,
+         created_at_utc, updated_at_utc, deleted, dirty)
+       VALUES (?, ?, ?, ?, ?, ?, ?, '', ?, ?, 0, 1)
+       ON CONFLICT(id) DO NOTHING`,
+      params: [legacyBpId(pregnancyId, String(date)), pregnancyId, new Date(instant).toISOString(), deviceTimeZone(),
+        sys, dia, legacyPulse(pulse), now, now],
+    })
+  }
+  // the list is emptied in the same write, so only with its rows in place; the
+  // ids built from the date make a second import at the same time harmless
+  statements.push({
+    sql: `INSERT INTO settings (key, value, updated_at_utc) VALUES (?, '[]', ?)
+     ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at_utc = excluded.updated_at_utc`,
+    params: [key, now],
   })
+  await writeAll(statements)
 }

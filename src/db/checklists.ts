@@ -1,6 +1,7 @@
 import type { SqlRow } from '../platform'
 import { getDb, newId, nowUtc, persist } from './database'
 import { getSetting, setSetting } from './settings'
+import { checklistSeededKey } from './settingKeys'
 
 export interface ChecklistItem {
   id: string
@@ -10,9 +11,6 @@ export interface ChecklistItem {
   checked: boolean
   sort: number
 }
-
-export const checklistSeededKey = (pregnancyId: string, listKey: string) =>
-  `checklistSeeded_${pregnancyId}_${listKey}`
 
 export function rowToChecklistItem(row: SqlRow): ChecklistItem {
   return {

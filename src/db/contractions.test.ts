@@ -101,6 +101,15 @@ describe('endContraction and deleteContraction', () => {
   })
 })
 
+describe('a clock set back while a record runs', () => {
+  it('ends the contraction at its start, never before it', async () => {
+    const c = await startContraction('p1')
+    tick(-3_600_000)
+    await endContraction(c.id)
+    expect(await rawRow(c.id)).toMatchObject({ started_at_utc: c.startedAtUtc, ended_at_utc: c.startedAtUtc })
+  })
+})
+
 describe('listContractions', () => {
   it.each([
     ['no start time', undefined, ['a', 'b', 'c']],

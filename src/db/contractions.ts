@@ -62,8 +62,9 @@ export async function startContraction(pregnancyId: string): Promise<Contraction
 
 export async function endContraction(id: string): Promise<void> {
   const now = nowUtc()
+  // a clock set back while it ran would end it before its start: it then lasted no time
   await getDb().run(
-    'UPDATE contractions SET ended_at_utc = ?, updated_at_utc = ?, dirty = 1 WHERE id = ?',
+    'UPDATE contractions SET ended_at_utc = max(started_at_utc, ?), updated_at_utc = ?, dirty = 1 WHERE id = ?',
     [now, now, id],
   )
   await persist()

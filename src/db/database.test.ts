@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { getDb, initDb, inTransaction, newId, nowUtc, NOT_INITIALISED, persist } from './database'
+import { getDb, initDb, inTransaction, newId, nowUtc, NOT_INITIALISED, persist, writeAll } from './database'
+import { DB_NAME } from './schema'
+import { getSetting, setSetting } from './settings'
 import { openFreshDb, usingFakePlatform } from './testing'
 
 describe('initDb', () => {
@@ -74,15 +76,15 @@ describe('inTransaction', () => {
   })
 
   it('ignores a failing rollback and still reports the statement failure', async () => {
-    await openFreshDb()
-    const db = getDb()
-    const rollback = db.rollbackTransaction
-    db.rollbackTransaction = async () => { throw new Error('rollback failed') }
+    const platform = await openFreshDb()
+    const connection = platform.sqlite.connection(DB_NAME)
+    const rollback = connection.rollbackTransaction
+    connection.rollbackTransaction = async () => { throw new Error('rollback failed') }
     try {
       await expect(inTransaction(async (tx) => { await tx.run('INSERT INTO nowhere VALUES (1)') }))
         .rejects.toThrow('no such table: nowhere')
     } finally {
-      db.rollbackTransaction = rollback
+      connection.rollbackTransaction = rollback
       await rollback()
     }
   })
@@ -97,5 +99,104 @@ describe('inTransaction', () => {
     expect(platform.sqlite.persistCalls).toBe(before + 1)
     await persist()
     expect(platform.sqlite.persistCalls).toBe(before + 2)
+  })
+})
+
+const insertSetting = (key: string, value = '1') => ({
+  sql: 'INSERT INTO settings (key, value, updated_at_utc) VALUES (?, ?, ?)',
+  params: [key, value, 'x'],
+})
+
+/** A promise and the function that settles it, to hold a transaction open. */
+function gate() {
+  let open!: () => void
+  const opened = new Promise<void>((resolve) => { open = resolve })
+  return { opened, open }
+}
+
+describe('one transaction at a time', () => {
+  it('runs overlapping transactions one after the other, both committed', async () => {
+    await openFreshDb()
+    const order: string[] = []
+    const transaction = (key: string) => inTransaction(async (db) => {
+      order.push(`begin ${key}`)
+      await db.run(insertSetting(key).sql, insertSetting(key).params)
+      await Promise.resolve()
+      order.push(`end ${key}`)
+    })
+    await Promise.all([transaction('a'), transaction('b'), transaction('c')])
+    expect(order).toEqual(['begin a', 'end a', 'begin b', 'end b', 'begin c', 'end c'])
+    expect(await getDb().query('SELECT key FROM settings ORDER BY key')).toEqual([{ key: 'a' }, { key: 'b' }, { key: 'c' }])
+  })
+
+  it('keeps a write made elsewhere out of an open transaction that then rolls back', async () => {
+    await openFreshDb()
+    const hold = gate()
+    const failing = inTransaction(async (db) => {
+      await db.run(insertSetting('inside').sql, insertSetting('inside').params)
+      await hold.opened
+      throw new Error('the operation failed')
+    })
+    let written = false
+    const elsewhere = setSetting('elsewhere', 'kept').then(() => { written = true })
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    expect(written).toBe(false)
+    hold.open()
+    await expect(failing).rejects.toThrow('the operation failed')
+    await elsewhere
+    expect(await getSetting('inside')).toBeNull()
+    expect(await getSetting('elsewhere')).toBe('kept')
+  })
+
+  it('lets a statement issued after a waiting transaction wait for it, first come first served', async () => {
+    await openFreshDb()
+    const hold = gate()
+    const first = inTransaction(async (db) => {
+      await db.run(insertSetting('n', '1').sql, insertSetting('n', '1').params)
+      await hold.opened
+    })
+    const second = inTransaction(async (db) => { await db.run("UPDATE settings SET value = '2' WHERE key = 'n'") })
+    const read = getSetting('n')
+    hold.open()
+    await Promise.all([first, second])
+    expect(await read).toBe('2')
+  })
+
+  it('refuses statements on the transaction’s handle once it has ended', async () => {
+    await openFreshDb()
+    let leaked: Parameters<Parameters<typeof inTransaction>[0]>[0] | null = null
+    await inTransaction(async (db) => { leaked = db })
+    await expect(leaked!.run(insertSetting('late').sql, insertSetting('late').params)).rejects.toThrow(/завершена/)
+    expect(await getSetting('late')).toBeNull()
+  })
+})
+
+describe('writeAll', () => {
+  it('writes all statements or none, and persists only a whole write', async () => {
+    const platform = await openFreshDb()
+    const before = platform.sqlite.persistCalls
+    await expect(writeAll([insertSetting('a'), insertSetting('b'), insertSetting('a')])).rejects.toThrow(/UNIQUE/)
+    expect(await getDb().query('SELECT key FROM settings')).toEqual([])
+    expect(platform.sqlite.persistCalls).toBe(before)
+    await writeAll([insertSetting('a'), insertSetting('b')])
+    expect(await getDb().query('SELECT key FROM settings ORDER BY key')).toEqual([{ key: 'a' }, { key: 'b' }])
+    expect(platform.sqlite.persistCalls).toBe(before + 1)
+  })
+
+  it('joins an open transaction: a batch inside one is rolled back with it', async () => {
+    await openFreshDb()
+    await expect(inTransaction(async (db) => {
+      expect(await db.batch([insertSetting('a'), insertSetting('b')])).toEqual([{ changes: 1 }, { changes: 1 }])
+      throw new Error('later step failed')
+    })).rejects.toThrow('later step failed')
+    expect(await getDb().query('SELECT key FROM settings')).toEqual([])
+  })
+
+  it('takes many rows of one statement and binds each value as given', async () => {
+    await openFreshDb()
+    const hostile = "'); DROP TABLE settings; --"
+    await writeAll(Array.from({ length: 500 }, (_, i) => insertSetting(`k${i}`, i === 7 ? hostile : `v${i}`)))
+    expect(await getDb().query('SELECT count(*) AS n FROM settings')).toEqual([{ n: 500 }])
+    expect(await getSetting('k7')).toBe(hostile)
   })
 })

@@ -1,15 +1,34 @@
-import { usePlatform, type SqlConnection } from '../platform'
+import { usePlatform, type SqlConnection, type SqlRow, type SqlStatement, type SqlValue } from '../platform'
 import type { UtcTimestamp } from '../calendar/dates'
 import { DB_NAME, SCHEMA_BATCH } from './schema'
 import { migrateDb } from './migrations'
+import { ConnectionGate } from './connectionGate'
 
-/** The one SQLite connection of the process. */
-export type Database = SqlConnection
+/**
+ * The one SQLite connection of the process, as repositories see it. Transactions
+ * are not part of it: they go through `inTransaction`, which keeps them apart.
+ */
+export interface Database {
+  execute(batch: string): Promise<void>
+  run(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number }>
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>
+  batch(statements: readonly SqlStatement[]): Promise<{ changes: number }[]>
+}
 
 export const NOT_INITIALISED = 'БД не инициализирована — вызови initDb() первым'
+const TRANSACTION_OVER = 'Транзакция уже завершена: запрос вне её не выполняется'
 
-let held: Database | null = null
+let held: { connection: SqlConnection; gated: Database; gate: ConnectionGate } | null = null
 let opened = false
+
+function gatedDatabase(connection: SqlConnection, gate: ConnectionGate): Database {
+  return {
+    execute: (batch) => gate.shared(() => connection.execute(batch)),
+    run: (sql, params) => gate.shared(() => connection.run(sql, params)),
+    query: (sql, params) => gate.shared(() => connection.query(sql, params)),
+    batch: (statements) => gate.shared(() => connection.batch(statements)),
+  }
+}
 
 /**
  * Opens the database on the first call and gives the same connection afterwards.
@@ -17,20 +36,21 @@ let opened = false
  * returns it and its statements fail with the real cause.
  */
 export async function initDb(): Promise<Database> {
-  if (held && opened) return held
+  if (held && opened) return held.gated
   const connection = usePlatform().sqlite.connection(DB_NAME)
-  held = connection
+  const gate = new ConnectionGate()
+  held = { connection, gate, gated: gatedDatabase(connection, gate) }
   await connection.open()
   await connection.execute(SCHEMA_BATCH)
   await migrateDb(connection)
   await persist()
   opened = true
-  return connection
+  return held.gated
 }
 
 export function getDb(): Database {
   if (!held) throw new Error(NOT_INITIALISED)
-  return held
+  return held.gated
 }
 
 /**
@@ -55,25 +75,50 @@ export function nowUtc(): UtcTimestamp {
 }
 
 /**
- * Runs `work` in one transaction. On a failure the transaction is rolled back
- * (a failed rollback is ignored) and the first failure goes on unchanged;
+ * Runs the statements as one write in one call: all or nothing, then `persist`.
+ * The usual form of a write of several statements that needs no read in between.
+ */
+export async function writeAll(statements: readonly SqlStatement[]): Promise<void> {
+  await getDb().batch(statements)
+  await persist()
+}
+
+/**
+ * Runs `work` in one transaction, alone on the connection: statements from
+ * elsewhere wait until it ends. Inside, use only the `db` given (the shared one
+ * would wait for this very transaction). On a failure the transaction is rolled
+ * back (a failed rollback is ignored) and the first failure goes on unchanged;
  * `persist` follows a successful commit.
  */
 export async function inTransaction<T>(work: (db: Database) => Promise<T>): Promise<T> {
-  const db = getDb()
-  await db.beginTransaction()
-  let result: T
-  try {
-    result = await work(db)
-    await db.commitTransaction()
-  } catch (failure) {
-    try {
-      await db.rollbackTransaction()
-    } catch {
-      // the first failure is the one worth reporting
+  if (!held) throw new Error(NOT_INITIALISED)
+  const { connection, gate } = held
+  return gate.exclusive(async () => {
+    let open = true
+    const guarded = <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+      (...args: A): Promise<R> => (open ? call(...args) : Promise.reject(new Error(TRANSACTION_OVER)))
+    const db: Database = {
+      execute: guarded((batch: string) => connection.execute(batch)),
+      run: guarded((sql: string, params?: readonly SqlValue[]) => connection.run(sql, params)),
+      query: guarded((sql: string, params?: readonly SqlValue[]) => connection.query(sql, params)),
+      batch: guarded((statements: readonly SqlStatement[]) => connection.batch(statements)),
     }
-    throw failure
-  }
-  await persist()
-  return result
+    await connection.beginTransaction()
+    let result: T
+    try {
+      result = await work(db)
+      await connection.commitTransaction()
+    } catch (failure) {
+      try {
+        await connection.rollbackTransaction()
+      } catch {
+        // the first failure is the one worth reporting
+      }
+      throw failure
+    } finally {
+      open = false
+    }
+    await persist()
+    return result
+  })
 }

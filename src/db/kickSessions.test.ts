@@ -53,6 +53,16 @@ describe('startKickSession', () => {
   })
 })
 
+describe('a clock set back while a session runs', () => {
+  it('ends the session and reaches its goal at its start, never before it', async () => {
+    const s = await startKickSession('p1', 1)
+    tick(-3_600_000)
+    await recordKick(s.id)
+    await endKickSession(s.id)
+    expect(await rawRow(s.id)).toMatchObject({ ended_at_utc: s.startedAtUtc, goal_reached_at_utc: s.startedAtUtc })
+  })
+})
+
 describe('recordKick', () => {
   it('sets the goal time with the kick that reaches the target, and never moves it after', async () => {
     const s = await startKickSession('p1')

@@ -74,26 +74,29 @@ export async function startKickSession(pregnancyId: string, target = DEFAULT_KIC
  */
 export async function recordKick(id: string): Promise<number> {
   const now = nowUtc()
-  await getDb().run(
+  const rows = await getDb().query(
     `UPDATE kick_sessions SET
        count = count + 1,
        goal_reached_at_utc = CASE WHEN count + 1 >= target
-         THEN COALESCE(NULLIF(goal_reached_at_utc, ''), ?) ELSE goal_reached_at_utc END,
+         THEN COALESCE(NULLIF(goal_reached_at_utc, ''), max(started_at_utc, ?)) ELSE goal_reached_at_utc END,
        updated_at_utc = ?,
        dirty = 1
-     WHERE id = ? AND deleted = 0 AND ended_at_utc IS NULL`,
+     WHERE id = ? AND deleted = 0 AND ended_at_utc IS NULL
+     RETURNING count`,
     [now, now, id],
   )
   await persist()
-  const rows = await getDb().query('SELECT count FROM kick_sessions WHERE id = ?', [id])
-  const count = Number(rows[0]?.count)
+  // a session that has ended takes no kick, but its stored count still holds
+  const counted = rows.length > 0 ? rows : await getDb().query('SELECT count FROM kick_sessions WHERE id = ?', [id])
+  const count = Number(counted[0]?.count)
   return Number.isFinite(count) ? count : 0
 }
 
 export async function endKickSession(id: string): Promise<void> {
   const now = nowUtc()
+  // a clock set back while it ran would end it before its start: it then lasted no time
   await getDb().run(
-    'UPDATE kick_sessions SET ended_at_utc = ?, updated_at_utc = ?, dirty = 1 WHERE id = ?',
+    'UPDATE kick_sessions SET ended_at_utc = max(started_at_utc, ?), updated_at_utc = ?, dirty = 1 WHERE id = ?',
     [now, now, id],
   )
   await persist()

@@ -1,6 +1,6 @@
-import type { SqlRow, SqlValue } from '../platform'
+import type { SqlRow, SqlStatement, SqlValue } from '../platform'
 import type { DateKey, UtcTimestamp } from '../calendar/dates'
-import { getDb, inTransaction, newId, nowUtc, persist } from './database'
+import { getDb, newId, nowUtc, persist, writeAll } from './database'
 
 export type DatingMethod = 'lmp' | 'ultrasound' | 'ivf'
 
@@ -99,22 +99,22 @@ export async function insertPregnancy(input: PregnancyInput): Promise<Pregnancy>
     updatedAtUtc: now,
     deleted: false,
   }
-  await inTransaction(async (db) => {
-    if (record.active) {
-      await db.run(
-        'UPDATE pregnancies SET active = 0, dirty = 1, updated_at_utc = ? WHERE deleted = 0 AND active = 1',
-        [now],
-      )
-    }
-    await db.run(
-      `INSERT INTO pregnancies (id, title, color, method, lmp_date, cycle_len, us_date, us_weeks, us_days,
+  const statements: SqlStatement[] = []
+  if (record.active) {
+    statements.push({
+      sql: 'UPDATE pregnancies SET active = 0, dirty = 1, updated_at_utc = ? WHERE deleted = 0 AND active = 1',
+      params: [now],
+    })
+  }
+  statements.push({
+    sql: `INSERT INTO pregnancies (id, title, color, method, lmp_date, cycle_len, us_date, us_weeks, us_days,
          ivf_date, embryo_age, edd, edd_manual, sort, active, created_at_utc, updated_at_utc, deleted, dirty)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 1)`,
-      [record.id, record.title, record.color, record.method, record.lmpDate, record.cycleLen,
-        record.usDate, record.usWeeks, record.usDays, record.ivfDate, record.embryoAge, record.edd,
-        record.eddManual ? 1 : 0, record.sort, record.active ? 1 : 0, now, now],
-    )
+    params: [record.id, record.title, record.color, record.method, record.lmpDate, record.cycleLen,
+      record.usDate, record.usWeeks, record.usDays, record.ivfDate, record.embryoAge, record.edd,
+      record.eddManual ? 1 : 0, record.sort, record.active ? 1 : 0, now, now],
   })
+  await writeAll(statements)
   return record
 }
 
@@ -137,16 +137,13 @@ export async function updatePregnancy(id: string, changes: PregnancyInput): Prom
 
 export async function activatePregnancy(id: string): Promise<void> {
   const now = nowUtc()
-  await inTransaction(async (db) => {
-    await db.run(
-      'UPDATE pregnancies SET active = 0, dirty = 1, updated_at_utc = ? WHERE deleted = 0 AND active = 1 AND id <> ?',
-      [now, id],
-    )
-    await db.run(
-      'UPDATE pregnancies SET active = 1, dirty = 1, updated_at_utc = ? WHERE id = ? AND deleted = 0',
-      [now, id],
-    )
-  })
+  await writeAll([
+    {
+      sql: 'UPDATE pregnancies SET active = 0, dirty = 1, updated_at_utc = ? WHERE deleted = 0 AND active = 1 AND id <> ?',
+      params: [now, id],
+    },
+    { sql: 'UPDATE pregnancies SET active = 1, dirty = 1, updated_at_utc = ? WHERE id = ? AND deleted = 0', params: [now, id] },
+  ])
 }
 
 export async function archivePregnancy(id: string): Promise<void> {

@@ -1,11 +1,10 @@
 import type { DateKey } from '../calendar/dates'
 import { nowUtc } from './database'
 import { getJsonSetting, setJsonSetting } from './settings'
+import { screeningMarksKey } from './settingKeys'
 
 /** Screening key → the UTC day it was marked done; a key is present exactly while it is done. */
 export type ScreeningMarks = Record<string, DateKey>
-
-export const screeningMarksKey = (pregnancyId: string) => `screening_${pregnancyId}`
 
 /** A missing or damaged value, or one that is no object, reads as no marks. */
 export async function getScreeningMarks(pregnancyId: string): Promise<ScreeningMarks> {

@@ -32,6 +32,23 @@ describe('upsertWeight', () => {
   )
 })
 
+describe('changes made at once', () => {
+  it('keeps both of two deletes and two saves issued in the same task', async () => {
+    for (const date of ['2025-03-01', '2025-03-08', '2025-03-15']) await upsertWeight('p1', { date, kg: 60 })
+    await Promise.all([deleteWeight('p1', '2025-03-01'), deleteWeight('p1', '2025-03-08')])
+    await Promise.all([upsertWeight('p1', { date: '2025-03-22', kg: 61 }), upsertWeight('p1', { date: '2025-03-29', kg: 62 })])
+    expect((await listWeights('p1')).map((e) => e.date)).toEqual(['2025-03-15', '2025-03-22', '2025-03-29'])
+  })
+
+  it('hides entries it cannot read but keeps them as stored through saves and deletes', async () => {
+    await setSetting('pregWeight_p1', '[{"date":"2025-03-01","kg":"61,5"},{"date":"2025-03-08","kg":60},{"note":1}]')
+    expect(await listWeights('p1')).toEqual([{ date: '2025-03-08', kg: 60 }])
+    await upsertWeight('p1', { date: '2025-03-15', kg: 61 })
+    await deleteWeight('p1', '2025-03-08')
+    expect(await stored()).toBe('[{"date":"2025-03-01","kg":"61,5"},{"note":1},{"date":"2025-03-15","kg":61}]')
+  })
+})
+
 describe('deleteWeight', () => {
   it('drops the date’s entry', async () => {
     await upsertWeight('p1', { date: '2025-03-07', kg: 62 })

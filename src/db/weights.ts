@@ -1,14 +1,11 @@
 import type { DateKey } from '../calendar/dates'
-import { getJsonSetting, setJsonSetting } from './settings'
+import { getDb, inTransaction, nowUtc, type Database } from './database'
+import { weightsKey } from './settingKeys'
 
 export interface WeightEntry {
   date: DateKey
   kg: number
 }
-
-export const weightsKey = (pregnancyId: string) => `pregWeight_${pregnancyId}`
-export const heightKey = (pregnancyId: string) => `height_${pregnancyId}`
-export const preWeightKey = (pregnancyId: string) => `preWeight_${pregnancyId}`
 
 /** A stored height or weight before pregnancy; 0 (not set) for anything that is no number. */
 export function settingNumber(stored: string | null | undefined): number {
@@ -26,26 +23,50 @@ function isEntry(value: unknown): value is WeightEntry {
   return typeof entry.date === 'string' && typeof entry.kg === 'number'
 }
 
-/** The list in saving order. Only arrays are ever written; anything else, or a damaged value, reads as empty. */
-async function storedWeights(pregnancyId: string): Promise<WeightEntry[]> {
-  const stored = await getJsonSetting<unknown>(weightsKey(pregnancyId), [])
-  if (!Array.isArray(stored)) return []
-  return stored.filter(isEntry).map(({ date, kg }) => ({ date, kg }))
+/** The stored list as it is, readable or not; only arrays are ever written, anything else reads as empty. */
+async function storedList(db: Database, pregnancyId: string): Promise<unknown[]> {
+  const rows = await db.query('SELECT value FROM settings WHERE key = ?', [weightsKey(pregnancyId)])
+  const text = rows[0]?.value
+  if (typeof text !== 'string' || text === '') return []
+  try {
+    const parsed: unknown = JSON.parse(text)
+    return Array.isArray(parsed) ? parsed : []
+  } catch {
+    return []
+  }
 }
 
 export async function listWeights(pregnancyId: string): Promise<WeightEntry[]> {
-  const entries = await storedWeights(pregnancyId)
+  const entries = (await storedList(getDb(), pregnancyId)).filter(isEntry).map(({ date, kg }) => ({ date, kg }))
   return entries.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))
 }
 
+/**
+ * Reads, changes and writes the list in one transaction, so two changes made at
+ * once both hold. Elements this version cannot read are kept as they are.
+ */
+async function changeWeights(pregnancyId: string, change: (list: unknown[]) => unknown[]): Promise<void> {
+  await inTransaction(async (db) => {
+    const list = await storedList(db, pregnancyId)
+    await db.run(
+      `INSERT INTO settings (key, value, updated_at_utc) VALUES (?, ?, ?)
+       ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at_utc = excluded.updated_at_utc`,
+      [weightsKey(pregnancyId), JSON.stringify(change(list)), nowUtc()],
+    )
+  })
+}
+
+const sameDate = (element: unknown, date: DateKey) =>
+  typeof element === 'object' && element !== null && (element as Record<string, unknown>).date === date
+
 /** One entry per date: saving a date replaces its entry, and the new one goes last. */
 export async function upsertWeight(pregnancyId: string, entry: WeightEntry): Promise<void> {
-  const entries = (await storedWeights(pregnancyId)).filter((e) => e.date !== entry.date)
-  entries.push({ date: entry.date, kg: entry.kg })
-  await setJsonSetting(weightsKey(pregnancyId), entries)
+  await changeWeights(pregnancyId, (list) => [
+    ...list.filter((element) => !sameDate(element, entry.date)),
+    { date: entry.date, kg: entry.kg },
+  ])
 }
 
 export async function deleteWeight(pregnancyId: string, date: DateKey): Promise<void> {
-  const entries = (await storedWeights(pregnancyId)).filter((e) => e.date !== date)
-  await setJsonSetting(weightsKey(pregnancyId), entries)
+  await changeWeights(pregnancyId, (list) => list.filter((element) => !sameDate(element, date)))
 }

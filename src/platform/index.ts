@@ -10,7 +10,7 @@ import type { Http } from './http'
 import type { Confirm } from './confirm'
 import type { Device } from './device'
 
-export type { SqlConnection, SqlRow, SqlValue, SqliteService } from './sqlite'
+export type { SqlConnection, SqlRow, SqlStatement, SqlValue, SqliteService } from './sqlite'
 export { DatabaseInUseError, StorageUnavailableError } from './sqlite'
 export type { Unsubscribe } from './lifecycle'
 export type { SaveFileRequest, PickedImage } from './files'

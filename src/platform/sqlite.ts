@@ -13,6 +13,12 @@ export class StorageUnavailableError extends Error {
   override name = 'StorageUnavailableError'
 }
 
+/** One statement with its positional parameters. */
+export interface SqlStatement {
+  sql: string
+  params?: readonly SqlValue[]
+}
+
 /**
  * One open SQLite connection. Every call is answered in the order it was made,
  * so the steps of one operation never interleave with each other.
@@ -24,6 +30,12 @@ export interface SqlConnection {
   run(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number }>
   /** Runs one query with positional parameters; no rows give an empty list. */
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>
+  /**
+   * Runs the statements in order in one call, all or nothing: outside a transaction
+   * they commit together before the call answers; inside one they join it. Repeated
+   * statement texts are prepared once, so many rows of one insert cost one message.
+   */
+  batch(statements: readonly SqlStatement[]): Promise<{ changes: number }[]>
   beginTransaction(): Promise<void>
   commitTransaction(): Promise<void>
   rollbackTransaction(): Promise<void>

@@ -1,14 +1,47 @@
-import type { Database as EngineDb } from '@sqlite.org/sqlite-wasm'
-import type { SqlRow, SqlValue } from './sqlite'
+import type { Database as EngineDb, PreparedStatement } from '@sqlite.org/sqlite-wasm'
+import type { SqlRow, SqlStatement, SqlValue } from './sqlite'
 
 /** One statement request, as the worker receives it. */
 export type SqlRequest =
   | { op: 'execute'; sql: string }
   | { op: 'run'; sql: string; params: readonly SqlValue[] }
   | { op: 'query'; sql: string; params: readonly SqlValue[] }
+  | { op: 'batch'; statements: readonly SqlStatement[] }
   | { op: 'begin' | 'commit' | 'rollback' }
 
-export type SqlAnswer = { changes: number } | SqlRow[] | null
+export type SqlAnswer = { changes: number } | { changes: number }[] | SqlRow[] | null
+
+/**
+ * A savepoint opens a transaction of its own where none is open and nests in one
+ * that is, so a batch is all or nothing either way; its release is the commit.
+ */
+function runBatch(db: EngineDb, statements: readonly SqlStatement[]): { changes: number }[] {
+  const prepared = new Map<string, PreparedStatement>()
+  const answers: { changes: number }[] = []
+  db.exec('SAVEPOINT batch')
+  try {
+    for (const { sql, params } of statements) {
+      let statement = prepared.get(sql)
+      if (!statement) {
+        statement = db.prepare(sql)
+        prepared.set(sql, statement)
+      }
+      if (params?.length) statement.bind([...params])
+      statement.stepReset()
+      statement.clearBindings()
+      answers.push({ changes: Number(db.changes()) })
+    }
+  } catch (failure) {
+    for (const statement of prepared.values()) statement.finalize()
+    prepared.clear()
+    db.exec('ROLLBACK TO batch; RELEASE batch')
+    throw failure
+  } finally {
+    for (const statement of prepared.values()) statement.finalize()
+  }
+  db.exec('RELEASE batch')
+  return answers
+}
 
 function normalise(value: unknown): SqlValue {
   if (typeof value === 'bigint') return Number(value)
@@ -37,6 +70,8 @@ export function executeOn(db: EngineDb, request: SqlRequest): SqlAnswer {
         return out
       })
     }
+    case 'batch':
+      return runBatch(db, request.statements)
     case 'begin':
       db.exec('BEGIN')
       return null

@@ -9,7 +9,7 @@ import {
   startKickSession, type KickSession,
 } from '../db/kickSessions'
 import {
-  decimalText, deleteWeight, heightKey, listWeights, preWeightKey, settingNumber, upsertWeight, type WeightEntry,
+  decimalText, deleteWeight, listWeights, settingNumber, upsertWeight, type WeightEntry,
 } from '../db/weights'
 import {
   deleteBpReading, listBpReadings, saveBpReading, type BpReading, type BpReadingInput,
@@ -21,6 +21,7 @@ import {
 import { getScreeningMarks, setScreeningMark, type ScreeningMarks } from '../db/screeningMarks'
 import { deleteDayNote, listDayNotes, upsertDayNote, type DayNote, type DayNoteInput } from '../db/dayNotes'
 import { getSetting, setSetting } from '../db/settings'
+import { heightKey, preWeightKey } from '../db/settingKeys'
 import { track } from '../analytics/track'
 import { useDataStore } from './data'
 

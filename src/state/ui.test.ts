@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '../platform'
 import { createFakePlatform, type FakePlatformOptions } from '../platform/fake'
-import { THEME_KEY, useUiStore } from './ui'
+import { THEME_KEY } from '../platform/preferenceKeys'
+import { useUiStore } from './ui'
 
 function setup(options: FakePlatformOptions = {}) {
   const platform = createFakePlatform(options)

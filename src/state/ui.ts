@@ -1,9 +1,9 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { usePlatform, type Unsubscribe } from '../platform'
+import { THEME_KEY } from '../platform/preferenceKeys'
 
 export type ThemeMode = 'light' | 'dark' | 'system'
-export const THEME_KEY = 'theme_mode'
 const MODES: readonly string[] = ['light', 'dark', 'system']
 
 export const useUiStore = defineStore('ui', () => {

@@ -48,6 +48,7 @@ export function createFakeSqlite(options: FakeSqliteOptions = {}): FakeSqlite {
           (await call({ op: 'run', sql, params })) as { changes: number },
         query: async (sql, params: readonly SqlValue[] = []) =>
           (await call({ op: 'query', sql, params })) as Awaited<ReturnType<SqlConnection['query']>>,
+        batch: async (statements) => (await call({ op: 'batch', statements })) as { changes: number }[],
         beginTransaction: async () => { await call({ op: 'begin' }) },
         commitTransaction: async () => { await call({ op: 'commit' }) },
         rollbackTransaction: async () => { await call({ op: 'rollback' }) },

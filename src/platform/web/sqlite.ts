@@ -1,4 +1,4 @@
-import { DatabaseInUseError, StorageUnavailableError, type SqlConnection, type SqliteService, type SqlRow, type SqlValue } from '../sqlite'
+import { DatabaseInUseError, StorageUnavailableError, type SqlConnection, type SqliteService, type SqlRow, type SqlStatement, type SqlValue } from '../sqlite'
 import type { SqlRequest } from '../sqliteEngine'
 import type { WorkerAnswer, WorkerRequest } from './sqlite.worker'
 
@@ -126,6 +126,9 @@ class WorkerConnection implements SqlConnection {
   }
   async query(sql: string, params: readonly SqlValue[] = []) {
     return (await this.send({ op: 'query', sql, params: [...params] })) as SqlRow[]
+  }
+  async batch(statements: readonly SqlStatement[]) {
+    return (await this.send({ op: 'batch', statements: statements.map(({ sql, params }) => ({ sql, params: params ? [...params] : [] })) })) as { changes: number }[]
   }
   async beginTransaction() { await this.send({ op: 'begin' }) }
   async commitTransaction() { await this.send({ op: 'commit' }) }
