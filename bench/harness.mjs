@@ -3,6 +3,7 @@
 // opened here is closed by `close()`.
 import { execFileSync } from 'node:child_process'
 import { createServer } from 'node:http'
+import { mkdirSync } from 'node:fs'
 import { readFile, readdir, rm, stat } from 'node:fs/promises'
 import { extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -160,6 +161,8 @@ async function productionBuild(options) {
  * once, on the first section that asks for them.
  */
 export function createHarness() {
+  // the native subject writes its files here before any page is built
+  mkdirSync(WORK, { recursive: true })
   const closers = []
   let server = null
   let pagesBuilt = null

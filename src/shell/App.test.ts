@@ -14,20 +14,24 @@ vi.mock('../analytics/track', async (original) => ({
   track: vi.fn(),
 }))
 
-// the week screen stands in for every screen: one button per event a screen may send
-vi.mock('../calendar/WeekView.vue', async () => {
+// every screen is a stand-in: its name, and one button per event a screen may send
+const screenStandIn = vi.hoisted(() => async (name: string) => {
   const { defineComponent, h } = await import('vue')
   const events = ['edit', 'create-profile', 'profile-changed', 'back'] as const
   return {
+    __esModule: true,
     default: defineComponent({
       emits: [...events, 'nav'],
-      setup: (_, { emit }) => () => h('div', { class: 'screen' }, [
+      setup: (_, { emit }) => () => h('div', { class: 'screen', 'data-screen': name }, [
         ...events.map((event) => h('button', { 'data-event': event, onClick: () => emit(event) }, event)),
         h('button', { 'data-event': 'nav-diary', onClick: () => emit('nav', 'diary') }, 'nav'),
       ]),
     }),
   }
 })
+vi.mock('../calendar/WeekView.vue', () => screenStandIn('week'))
+vi.mock('./MoreView.vue', () => screenStandIn('more'))
+vi.mock('../journal/DiaryView.vue', () => screenStandIn('diary'))
 
 async function start(options: FakePlatformOptions = {}, prepare: (platform: FakePlatform) => void = () => {}) {
   const platform = usingFakePlatform(options)
@@ -42,13 +46,21 @@ async function start(options: FakePlatformOptions = {}, prepare: (platform: Fake
   const started = () => wrapper.find('.failure').exists() || vi.mocked(track).mock.calls.some(([name]) => name === 'app_open')
   for (let i = 0; i < 200 && !started(); i++) await new Promise((resolve) => setTimeout(resolve, 10))
   await flushPromises()
+  // screens other than the week load on first use
+  const settle = async () => {
+    await flushPromises()
+    for (let i = 0; i < 50 && !wrapper.find('.screen').exists() && !wrapper.find('.failure').exists(); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10))
+    }
+    await flushPromises()
+  }
   const send = async (event: string) => {
     await wrapper.get(`[data-event="${event}"]`).trigger('click')
-    await flushPromises()
+    await settle()
   }
   const back = async () => {
     platform.emitBackButton()
-    await flushPromises()
+    await settle()
   }
   const current = () => wrapper.findAll('nav button').filter((b) => b.attributes('aria-current') === 'page').map((b) => b.text())
   const tabViews = () => vi.mocked(track).mock.calls.filter(([name]) => name === 'tab_view').map(([, props]) => props)
@@ -110,7 +122,7 @@ describe('App navigation', () => {
     expect(current()).toEqual(['Ещё'])
     await back()
     expect(current()).toEqual(['Ещё'])
-    expect(wrapper.text()).toContain('Этот раздел появится')
+    expect(wrapper.get('.screen').attributes('data-screen')).toBe('more')
     await back()
     expect(current()).toEqual(['Неделя'])
     expect(platform.exited).toBe(0)
