@@ -1,0 +1,289 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import fc from 'fast-check'
+import type { SqlConnection, SqlStatement } from '../platform'
+import type { FakePlatform } from '../platform/fake'
+import { getDb } from '../db/database'
+import { BACKUP_TABLES } from '../db/backupTables'
+import { DB_NAME } from '../db/schema'
+import { openFreshDb } from '../db/testing'
+import {
+  backupBlob, backupFileName, exportBackup, parseBackup, restoreBackup, writeBackupFile, type BackupFile,
+} from './backup'
+
+let platform: FakePlatform
+beforeEach(async () => {
+  platform = await openFreshDb({ preferences: { theme_mode: 'dark', vt_install_id: 'install-1' } })
+})
+afterEach(() => { vi.useRealTimers() })
+
+const T = '2025-03-07T09:00:00.000Z'
+
+/** A small diary touching every table: an archived and a deleted profile, photos, emoji. */
+async function seedDiary() {
+  const db = getDb()
+  await db.batch([
+    { sql: `INSERT INTO pregnancies (id, title, edd, active, created_at_utc, updated_at_utc) VALUES ('p1', 'Первая 🍼', '2025-09-01', 1, ?, ?)`, params: [T, T] },
+    { sql: `INSERT INTO pregnancies (id, title, active, deleted, created_at_utc, updated_at_utc) VALUES ('p0', 'Архив', 0, 0, ?, ?), ('px', 'Удалена', 0, 1, ?, ?)`, params: [T, T, T, T] },
+    { sql: `INSERT INTO events (id, pregnancy_id, type, occurred_at_utc, created_at_utc, updated_at_utc) VALUES ('e1', 'p1', 'note', ?, ?, ?)`, params: [T, T, T] },
+    { sql: `INSERT INTO contractions (id, pregnancy_id, started_at_utc, ended_at_utc, created_at_utc, updated_at_utc) VALUES ('c1', 'p1', ?, NULL, ?, ?)`, params: [T, T, T] },
+    { sql: `INSERT INTO kick_sessions (id, pregnancy_id, started_at_utc, count, created_at_utc, updated_at_utc, deleted) VALUES ('k1', 'p1', ?, 7, ?, ?, 1)`, params: [T, T, T] },
+    { sql: `INSERT INTO bp_readings (id, pregnancy_id, occurred_at_utc, systolic, diastolic, pulse, created_at_utc, updated_at_utc) VALUES ('b1', 'p1', ?, 118, 76, NULL, ?, ?)`, params: [T, T, T] },
+    { sql: `INSERT INTO day_notes (id, pregnancy_id, date, text, mood, photos, created_at_utc, updated_at_utc) VALUES ('d1', 'p1', '2025-03-07', ?, 'happy', ?, ?, ?)`, params: ['«Ёлка» — 😊\n"кавычки" \\ \u2028', '["data:image/jpeg;base64,/9j/AAAA"]', T, T] },
+    { sql: `INSERT INTO checklist_items (id, pregnancy_id, list_key, title, checked, created_at_utc, updated_at_utc) VALUES ('i1', 'p1', 'roddom', 'Паспорт', 1, ?, ?)`, params: [T, T] },
+    { sql: `INSERT INTO settings (key, value, updated_at_utc) VALUES ('pregWeight_p1', '[{"date":"2025-03-07","kg":61.5}]', ?), ('height_p1', '170', ?)`, params: [T, T] },
+    { sql: `INSERT INTO analytics_queue (id, name, ts, local_day, created_at_utc) VALUES ('a1', 'app_open', ?, '2025-03-07', ?)`, params: [T, T] },
+  ])
+}
+
+/** Every row of the backup tables and of the analytics queue: what must come through unchanged. */
+async function contents(): Promise<string> {
+  const db = getDb()
+  const all: Record<string, unknown> = {}
+  for (const table of [...BACKUP_TABLES, 'analytics_queue']) all[table] = await db.query(`SELECT * FROM ${table}`)
+  return JSON.stringify(all)
+}
+
+const backupText = (backup: BackupFile) => JSON.stringify(backup)
+
+describe('exportBackup', () => {
+  it('gives the eight tables of a fresh database as empty lists, in the file order', async () => {
+    const backup = await exportBackup()
+    expect(Object.keys(backup)).toEqual(['app', 'version', 'exportedAt', 'tables'])
+    expect(backup).toMatchObject({ app: 'veltano', version: 1 })
+    expect(Object.entries(backup.tables)).toEqual(BACKUP_TABLES.map((table) => [table, []]))
+  })
+
+  it('carries every row with its columns in the table’s order, deleted and archived ones too', async () => {
+    await seedDiary()
+    const { tables } = await exportBackup()
+    expect(tables.pregnancies.map((row) => row.id)).toEqual(['p1', 'p0', 'px'])
+    expect(Object.keys(tables.settings[0]!)).toEqual(['key', 'value', 'updated_at_utc'])
+    expect(tables.kick_sessions[0]).toMatchObject({ id: 'k1', deleted: 1, count: 7 })
+    expect(tables.bp_readings[0]!.pulse).toBeNull()
+  })
+})
+
+describe('the backup file', () => {
+  it('is named by the UTC day of the export', () => {
+    // 01:30 on 8 March three hours ahead of UTC is still the 7th in UTC
+    expect(backupFileName('2025-03-07T22:30:00.000Z')).toBe('pregnancy-backup-2025-03-07.json')
+  })
+
+  it.each([
+    ['an empty diary', 0],
+    ['a few rows', 1],
+    ['pages of rows with empty tables between them', 450],
+  ])('is byte for byte the compact JSON of the document for %s', async (_case, settingsRows) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(T))
+    if (settingsRows) await seedDiary()
+    await getDb().batch(Array.from({ length: settingsRows }, (_, i) => ({
+      sql: 'INSERT INTO settings (key, value, updated_at_utc) VALUES (?, ?, ?)', params: [`k${i}`, `значение ${i} ✓`, T],
+    })))
+    await getDb().run('DELETE FROM events')
+    const expected = new TextEncoder().encode(JSON.stringify(await exportBackup()))
+    const blob = await backupBlob(T)
+    expect(blob.type).toBe('application/json')
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(expected)
+  })
+
+  it('goes to the platform with its name, type and titles', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(T))
+    await writeBackupFile()
+    expect(platform.savedFiles).toEqual([expect.objectContaining({
+      fileName: 'pregnancy-backup-2025-03-07.json', mediaType: 'application/json',
+      shareTitle: 'Резервная копия Veltano', dialogTitle: 'Сохранить копию',
+    })])
+    expect(platform.savedFiles[0]!.shareText).toBeUndefined()
+  })
+})
+
+describe('parseBackup', () => {
+  const valid = () => ({ app: 'veltano', version: 1, exportedAt: T, tables: Object.fromEntries(BACKUP_TABLES.map((t) => [t, []])) })
+  const withTables = (change: Record<string, unknown>) => JSON.stringify({ ...valid(), tables: { ...valid().tables, ...change } })
+
+  it.each([
+    ['not JSON', '{"app":', 'Файл не является корректным JSON'],
+    ['empty text', '', 'Файл не является корректным JSON'],
+    ['null', 'null', 'Некорректная структура файла'],
+    ['a number', '42', 'Некорректная структура файла'],
+    ['a string', '"veltano"', 'Некорректная структура файла'],
+    ['an array', '[]', 'Это не резервная копия «Veltano»'],
+    ['another app', JSON.stringify({ ...valid(), app: 'other' }), 'Это не резервная копия «Veltano»'],
+    ['version as text', JSON.stringify({ ...valid(), version: '1' }), 'Это не резервная копия «Veltano»'],
+    ['version 2', JSON.stringify({ ...valid(), version: 2 }), 'Это не резервная копия «Veltano»'],
+    ['no tables', JSON.stringify({ app: 'veltano', version: 1 }), 'Это не резервная копия «Veltano»'],
+    ['tables 0', JSON.stringify({ ...valid(), tables: 0 }), 'Это не резервная копия «Veltano»'],
+    ['tables ""', JSON.stringify({ ...valid(), tables: '' }), 'Это не резервная копия «Veltano»'],
+    ['tables true', JSON.stringify({ ...valid(), tables: true }), 'В копии отсутствует раздел pregnancies'],
+    ['no events', withTables({ events: undefined }), 'В копии отсутствует раздел events'],
+    ['settings as an object', withTables({ settings: {} }), 'В копии отсутствует раздел settings'],
+    ['a null row', withTables({ day_notes: [null] }), 'Повреждены данные раздела day_notes'],
+    ['an array row', withTables({ contractions: [{}, []] }), 'Повреждены данные раздела contractions'],
+    ['a text row', withTables({ pregnancies: ['p1'] }), 'Повреждены данные раздела pregnancies'],
+  ])('refuses %s', (_case, text, message) => {
+    expect(() => parseBackup(text)).toThrow(new Error(message))
+  })
+
+  it('accepts 1.0 and 1e0 as version 1, white space around, and later duplicate members', () => {
+    expect(parseBackup(` ${JSON.stringify(valid()).replace('"version":1', '"version":1e0')}\n`).version).toBe(1)
+    expect(parseBackup(JSON.stringify(valid()).replace('"version":1', '"version":1.0')).version).toBe(1)
+    expect(() => parseBackup(JSON.stringify(valid()).replace('{"app":"veltano"', '{"app":"veltano","app":"x"'))).toThrow('Это не резервная копия')
+  })
+})
+
+describe('restoreBackup', () => {
+  it('brings every row back exactly, leaving the analytics queue and preferences alone', async () => {
+    await seedDiary()
+    const before = await contents()
+    const text = backupText(await exportBackup())
+    await getDb().batch([
+      { sql: "UPDATE day_notes SET text = 'changed'" },
+      { sql: "INSERT INTO settings (key, value, updated_at_utc) VALUES ('new', '1', 'x')" },
+      { sql: 'DELETE FROM pregnancies WHERE id = ?', params: ['p0'] },
+    ])
+    await restoreBackup(text)
+    expect(await contents()).toBe(before)
+    expect(Object.fromEntries(platform.prefs)).toEqual({ theme_mode: 'dark', vt_install_id: 'install-1' })
+  })
+
+  it('round-trips generated diaries: texts with emoji and quotes, long notes, empty tables', async () => {
+    const row = fc.record({
+      id: fc.uuid(),
+      text: fc.oneof(fc.string({ unit: 'grapheme', maxLength: 40 }), fc.string({ minLength: 3000, maxLength: 5000 })),
+      deleted: fc.constantFrom(0, 1),
+    })
+    await fc.assert(fc.asyncProperty(fc.uniqueArray(row, { selector: (r) => r.id, maxLength: 12 }), async (notes) => {
+      await getDb().batch([
+        ...BACKUP_TABLES.map((table) => ({ sql: `DELETE FROM ${table}` })),
+        ...notes.map((note) => ({
+          sql: 'INSERT INTO day_notes (id, pregnancy_id, date, text, deleted, created_at_utc, updated_at_utc) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          params: [note.id, 'p1', '2025-03-07', note.text, note.deleted, T, T],
+        })),
+      ])
+      const before = await contents()
+      const text = backupText(await exportBackup())
+      await getDb().run('DELETE FROM day_notes')
+      await restoreBackup(text)
+      expect(await contents()).toBe(before)
+    }), { numRuns: 25 })
+  })
+
+  it('inserts only the members that name columns', async () => {
+    const backup = await exportBackup()
+    backup.tables.settings.push({ key: 'k', later: 'ignored', value: 'v', updated_at_utc: T })
+    backup.tables.checklist_items.push({ id: 'i9', title: 'Вода', created_at_utc: T, updated_at_utc: T, checked: true })
+    await restoreBackup(backupText(backup))
+    expect(await getDb().query('SELECT key, value FROM settings')).toEqual([{ key: 'k', value: 'v' }])
+    expect(await getDb().query('SELECT checked, dirty, deleted FROM checklist_items')).toEqual([{ checked: 1, dirty: 1, deleted: 0 }])
+  })
+
+  it.each([
+    ['an empty row', (b: BackupFile) => { b.tables.checklist_items.push({}) }, 'Пустая запись в разделе checklist_items'],
+    ['a row of unknown members only', (b: BackupFile) => { b.tables.events.push({ Id: 'x' }) }, 'Пустая запись в разделе events'],
+    ['a settings row without its time', (b: BackupFile) => { b.tables.settings.push({ key: 'k', value: 'v' }) }, /NOT NULL constraint failed: settings.updated_at_utc/],
+    ['a repeated id', (b: BackupFile) => { b.tables.bp_readings.push({ ...b.tables.bp_readings[0]! }) }, /UNIQUE constraint failed: bp_readings.id/],
+    ['two running contractions of one profile', (b: BackupFile) => {
+      b.tables.contractions.push({ ...b.tables.contractions[0]!, id: 'c2' })
+    }, /UNIQUE constraint failed: contractions.pregnancy_id/],
+    ['an object as a value', (b: BackupFile) => { b.tables.day_notes[0]!.photos = ['x'] }, 'Недопустимое значение в разделе day_notes'],
+  ])('refuses %s and leaves every table as it was', async (_case, damage, message) => {
+    await seedDiary()
+    const backup = await exportBackup()
+    damage(backup)
+    await getDb().run("UPDATE settings SET value = 'now' WHERE key = 'height_p1'")
+    const before = await contents()
+    await expect(restoreBackup(backupText(backup))).rejects.toThrow(message)
+    expect(await contents()).toBe(before)
+  })
+
+  it('changes nothing for random or truncated texts', async () => {
+    await seedDiary()
+    const text = backupText(await exportBackup())
+    const before = await contents()
+    await fc.assert(fc.asyncProperty(
+      fc.oneof(fc.nat({ max: text.length - 1 }).map((end) => text.slice(0, end)), fc.json(), fc.string()),
+      async (broken) => {
+        await expect(restoreBackup(broken)).rejects.toThrow()
+        expect(await contents()).toBe(before)
+      },
+    ), { numRuns: 150 })
+  })
+
+  it('leaves the database as it was when any one statement of the restore fails, once or for good', async () => {
+    await seedDiary()
+    const backup = await exportBackup()
+    backup.tables.settings.push(...Array.from({ length: 30 }, (_, i) => ({ key: `s${i}`, value: 'v', updated_at_utc: T })))
+    const text = backupText(backup)
+    const faults = faultInjector(platform.sqlite.connection(DB_NAME))
+    const statements = await faults.count(() => restoreBackup(text))
+    expect(statements).toBeGreaterThan(40)
+    await getDb().run("UPDATE settings SET value = 'before' WHERE key = 'height_p1'")
+    const before = await contents()
+    for (const mode of ['once', 'always'] as const) {
+      for (let k = 1; k <= statements; k++) {
+        faults.failAt(k, mode)
+        await expect(restoreBackup(text)).rejects.toThrow('injected fault')
+        faults.off()
+        expect(await contents(), `statement ${k}, ${mode}`).toBe(before)
+        expect(await getDb().query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }])
+      }
+    }
+    faults.restore()
+  })
+})
+
+/**
+ * Wraps a connection so that its k-th statement fails: a batch counts as its
+ * statements, and the ones before the faulty one in it are really run first.
+ */
+function faultInjector(connection: SqlConnection) {
+  const original = { ...connection }
+  let seen = 0
+  let failAt = 0
+  let mode: 'once' | 'always' = 'once'
+  let failed = false
+  const fault = () => {
+    failed = true
+    return new Error('injected fault')
+  }
+  const hits = () => failAt > 0 && (mode === 'always' ? seen >= failAt : seen === failAt && !failed)
+  const single = <A extends unknown[], R>(call: (...args: A) => Promise<R>) => async (...args: A): Promise<R> => {
+    seen++
+    if (hits()) throw fault()
+    return call(...args)
+  }
+  Object.assign(connection, {
+    run: single(original.run),
+    query: single(original.query),
+    execute: single(original.execute),
+    beginTransaction: single(original.beginTransaction),
+    commitTransaction: single(original.commitTransaction),
+    batch: async (statements: readonly SqlStatement[]) => {
+      for (let i = 0; i < statements.length; i++) {
+        seen++
+        if (hits()) {
+          await original.batch(statements.slice(0, i))
+          throw fault()
+        }
+      }
+      return original.batch(statements)
+    },
+  })
+  return {
+    async count(work: () => Promise<unknown>) {
+      seen = 0
+      await work()
+      return seen
+    },
+    failAt(k: number, how: 'once' | 'always') {
+      seen = 0
+      failAt = k
+      mode = how
+      failed = false
+    },
+    off() { failAt = 0 },
+    restore() { Object.assign(connection, original) },
+  }
+}
