@@ -1,0 +1,75 @@
+import { readFile, writeFile } from 'node:fs/promises'
+import { expect, test, type Page } from '@playwright/test'
+import { createProfileByLmp, openApp } from './app'
+
+const nav = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Основная навигация' }).getByRole('button', { name }).click()
+const weekTitle = (page: Page) => page.getByRole('heading', { level: 1 })
+
+async function changeLmp(page: Page, lmpDate: string) {
+  await nav(page, 'Неделя')
+  await page.getByRole('button', { name: 'Изменить' }).click()
+  await createProfileByLmp(page, lmpDate)
+}
+
+async function pickForRestore(page: Page, file: string) {
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: 'Восстановить' }).click()
+  await (await chooser).setFiles(file)
+}
+
+test('a saved copy brings the diary back after changes, and the interface starts again', async ({ page }, info) => {
+  await openApp(page)
+  await createProfileByLmp(page, '2025-01-01')
+  await expect(weekTitle(page)).toHaveText(/^21-я/)
+
+  await nav(page, 'Ещё')
+  const download = page.waitForEvent('download')
+  await page.getByRole('button', { name: 'Сохранить' }).click()
+  const file = await download
+  expect(file.suggestedFilename()).toBe('pregnancy-backup-2025-06-01.json')
+  await expect(page.getByRole('status').filter({ hasText: 'Копия подготовлена' })).toBeVisible()
+  const path = info.outputPath('backup.json')
+  await file.saveAs(path)
+  const text = await readFile(path, 'utf8')
+  expect(text).not.toMatch(/\n|\\u04/)
+  expect(JSON.parse(text)).toMatchObject({ app: 'veltano', version: 1, tables: { pregnancies: [{ lmp_date: '2025-01-01' }] } })
+
+  await changeLmp(page, '2025-02-01')
+  await expect(weekTitle(page)).toHaveText(/^17-я/)
+
+  await nav(page, 'Ещё')
+  const question = page.waitForEvent('dialog')
+  await pickForRestore(page, path)
+  const confirm = await question
+  expect(confirm.message()).toBe('Заменить все данные содержимым резервной копии?')
+  await confirm.accept()
+  await expect(weekTitle(page)).toHaveText(/^21-я/)
+  await page.reload()
+  await expect(weekTitle(page)).toHaveText(/^21-я/)
+})
+
+test('a file that is no whole copy is refused by name and changes nothing', async ({ page }, info) => {
+  await openApp(page)
+  await createProfileByLmp(page, '2025-01-01')
+  await nav(page, 'Ещё')
+  const path = info.outputPath('partial.json')
+  await writeFile(path, '\uFEFF' + JSON.stringify({ app: 'veltano', version: 1, tables: { pregnancies: [], events: [], contractions: [], kick_sessions: [], bp_readings: [], day_notes: [], checklist_items: [] } }))
+  page.once('dialog', (dialog) => void dialog.accept())
+  await pickForRestore(page, path)
+  await expect(page.getByRole('status').filter({ hasText: 'В копии отсутствует раздел settings' })).toBeVisible()
+  await nav(page, 'Неделя')
+  await expect(weekTitle(page)).toHaveText(/^21-я/)
+})
+
+test('declining the question leaves everything as it was', async ({ page }, info) => {
+  await openApp(page)
+  await createProfileByLmp(page, '2025-01-01')
+  await nav(page, 'Ещё')
+  const path = info.outputPath('empty-copy.json')
+  await writeFile(path, JSON.stringify({ app: 'veltano', version: 1, tables: Object.fromEntries(['pregnancies', 'events', 'contractions', 'kick_sessions', 'bp_readings', 'day_notes', 'checklist_items', 'settings'].map((t) => [t, []])) }))
+  page.once('dialog', (dialog) => void dialog.dismiss())
+  await pickForRestore(page, path)
+  await nav(page, 'Неделя')
+  await expect(weekTitle(page)).toHaveText(/^21-я/)
+})
