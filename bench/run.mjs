@@ -9,8 +9,9 @@ import { createHarness, log, ROOT } from './harness.mjs'
 import { storage } from './storage.mjs'
 import { startup } from './startup.mjs'
 import { screens } from './screens.mjs'
+import { backup } from './backup.mjs'
 
-export const sections = [storage, startup, screens]
+export const sections = [storage, startup, screens, backup]
 
 const RESULTS = join(ROOT, 'bench-results.json')
 // the whole bench is meant to take a few minutes; past this something hangs

@@ -1,8 +1,8 @@
 /// <reference lib="webworker" />
 // The app's engine and VFS with no per-statement messages: every step runs inside this worker,
 // timed here, so the page learns only the totals.
-import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm'
-import { executeOn } from '../../src/platform/sqliteEngine'
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
+import { EngineConnection, executeOn } from '../../src/platform/sqliteEngine'
 import {
   DIARY_ROW_BYTES, NOTE_INSERT_SQL, PROFILE_INSERT_SQL, PROFILE_UPDATE_SQL, SCHEMA, noteParams, profileParams,
 } from '../storage-data'
@@ -12,7 +12,7 @@ export type EngineOp = { op: 'open' } | { op: 'fill'; targetBytes: number } | { 
 export type EngineRequest = { id: number } & EngineOp
 
 const scope = self as unknown as DedicatedWorkerGlobalScope
-let db: Database | null = null
+let db: EngineConnection | null = null
 
 function scalar(sql: string): number {
   const rows = executeOn(opened(), { op: 'query', sql, params: [] })
@@ -20,7 +20,7 @@ function scalar(sql: string): number {
   return Number(row ? Object.values(row)[0] : NaN)
 }
 
-function opened(): Database {
+function opened(): EngineConnection {
   if (!db) throw new Error('not open')
   return db
 }
@@ -30,16 +30,17 @@ const dbBytes = () => scalar('PRAGMA page_count') * scalar('PRAGMA page_size')
 async function open() {
   const sqlite3 = await sqlite3InitModule()
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'bench-pool', directory: '.bench-pool' })
-  db = new pool.OpfsSAHPoolDb('/engine.sqlite3')
+  const raw = new pool.OpfsSAHPoolDb('/engine.sqlite3')
   // the same settings as the app's worker, so the row isolates the message cost
-  db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;')
+  raw.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;')
+  db = new EngineConnection(sqlite3, raw)
   executeOn(db, { op: 'execute', sql: SCHEMA })
   return {
     profiles: scalar('SELECT count(*) FROM pregnancies'),
     notes: scalar('SELECT count(*) FROM day_notes'),
     bytes: dbBytes(),
     settings: {
-      journal_mode: String(db.selectValue('PRAGMA journal_mode')),
+      journal_mode: String(db.db.selectValue('PRAGMA journal_mode')),
       synchronous: scalar('PRAGMA synchronous'),
       page_size: scalar('PRAGMA page_size'),
     },

@@ -44,10 +44,11 @@ export async function readBackupTables(
       let after: number | null = null
       let pageRows = FIRST_PAGE_ROWS
       for (;;) {
-        // the rowid order is the order of a plain whole-table read
+        // the rowid order is the order of a plain whole-table read; it comes last, so
+        // taking it off again leaves each row as a whole-row query gives it
         const rows: SqlRow[] = after === null
-          ? await db.query(`SELECT rowid AS ${ROWID}, * FROM ${table} ORDER BY rowid LIMIT ?`, [pageRows])
-          : await db.query(`SELECT rowid AS ${ROWID}, * FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ?`, [after, pageRows])
+          ? await db.query(`SELECT *, rowid AS ${ROWID} FROM ${table} ORDER BY rowid LIMIT ?`, [pageRows])
+          : await db.query(`SELECT *, rowid AS ${ROWID} FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ?`, [after, pageRows])
         if (rows.length === 0) break
         after = Number(rows[rows.length - 1]![ROWID])
         let chars = 0

@@ -1,5 +1,8 @@
+import type sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import type { Database as EngineDb, PreparedStatement } from '@sqlite.org/sqlite-wasm'
 import type { SqlRow, SqlStatement, SqlValue } from './sqlite'
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>
 
 /** One statement request, as the worker receives it. */
 export type SqlRequest =
@@ -11,75 +14,193 @@ export type SqlRequest =
 
 export type SqlAnswer = { changes: number } | { changes: number }[] | SqlRow[] | null
 
-/**
- * A savepoint opens a transaction of its own where none is open and nests in one
- * that is, so a batch is all or nothing either way; its release is the commit.
- */
-function runBatch(db: EngineDb, statements: readonly SqlStatement[]): { changes: number }[] {
-  const prepared = new Map<string, PreparedStatement>()
-  const answers: { changes: number }[] = []
-  db.exec('SAVEPOINT batch')
-  try {
-    for (const { sql, params } of statements) {
-      let statement = prepared.get(sql)
-      if (!statement) {
-        statement = db.prepare(sql)
-        prepared.set(sql, statement)
-      }
-      if (params?.length) statement.bind([...params])
-      statement.stepReset()
-      statement.clearBindings()
-      answers.push({ changes: Number(db.changes()) })
-    }
-  } catch (failure) {
-    for (const statement of prepared.values()) statement.finalize()
-    prepared.clear()
-    db.exec('ROLLBACK TO batch; RELEASE batch')
-    throw failure
-  } finally {
-    for (const statement of prepared.values()) statement.finalize()
-  }
-  db.exec('RELEASE batch')
-  return answers
-}
+// result codes and column types of the C interface
+const SQLITE_INTEGER = 1
+const SQLITE_FLOAT = 2
+const SQLITE_TEXT = 3
+const SQLITE_BLOB = 4
+const SQLITE_TRANSIENT = -1
+const INT32_MAX = 2 ** 31 - 1
+// short texts are mostly ids and timestamps: ASCII, cheaper to copy than to decode
+const SHORT_TEXT = 256
 
-function normalise(value: unknown): SqlValue {
-  if (typeof value === 'bigint') return Number(value)
-  return value as SqlValue
+const decoder = new TextDecoder()
+const encoder = new TextEncoder()
+
+/**
+ * An open engine connection. Values cross into and out of the engine through its
+ * C interface directly: the object layer's per-value conversions cost several times
+ * the work of SQLite itself on a backup or a long list.
+ */
+export class EngineConnection {
+  readonly db: EngineDb
+  private readonly wasm: Sqlite3['wasm']
+  // exports of the wasm module: the C functions, untyped by the package
+  private readonly c: Record<string, (...args: unknown[]) => unknown>
+  private scratch = 0
+  private scratchSize = 0
+
+  constructor(sqlite3: Sqlite3, db: EngineDb) {
+    this.db = db
+    this.wasm = sqlite3.wasm
+    this.c = sqlite3.wasm.exports as Record<string, (...args: unknown[]) => unknown>
+  }
+
+  /** Room in the engine's memory for one value being bound; grows, never shrinks. */
+  private room(bytes: number): number {
+    if (bytes > this.scratchSize) {
+      if (this.scratch) this.wasm.dealloc(this.scratch)
+      this.scratchSize = Math.max(bytes, 4096)
+      this.scratch = this.wasm.alloc(this.scratchSize) as number
+    }
+    return this.scratch
+  }
+
+  private check(rc: unknown) {
+    if (rc !== 0) this.db.checkRc(rc as number)
+  }
+
+  bind(statement: PreparedStatement, params: readonly SqlValue[]) {
+    const p = statement.pointer
+    const count = this.c.sqlite3_bind_parameter_count!(p) as number
+    if (params.length !== count) throw new RangeError(`${count} parameters expected, ${params.length} given`)
+    for (let i = 0; i < params.length; i++) {
+      const value = params[i]
+      const at = i + 1
+      if (value === null || value === undefined) {
+        this.check(this.c.sqlite3_bind_null!(p, at))
+      } else if (typeof value === 'number') {
+        if (Number.isInteger(value) && Math.abs(value) <= INT32_MAX) this.check(this.c.sqlite3_bind_int!(p, at, value))
+        else if (Number.isSafeInteger(value)) this.check(this.c.sqlite3_bind_int64!(p, at, BigInt(value)))
+        else this.check(this.c.sqlite3_bind_double!(p, at, value))
+      } else if (typeof value === 'string') {
+        const ptr = this.room(value.length * 3 + 1)
+        const { written } = encoder.encodeInto(value, this.wasm.heap8u().subarray(ptr, ptr + this.scratchSize))
+        this.check(this.c.sqlite3_bind_text!(p, at, ptr, written, SQLITE_TRANSIENT))
+      } else if (value instanceof Uint8Array) {
+        const ptr = this.room(value.length + 1)
+        this.wasm.heap8u().set(value, ptr)
+        this.check(this.c.sqlite3_bind_blob!(p, at, ptr, value.length, SQLITE_TRANSIENT))
+      } else {
+        throw new TypeError(`unsupported parameter of type ${typeof value}`)
+      }
+    }
+  }
+
+  private text(ptr: number, bytes: number): string {
+    const heap = this.wasm.heap8u()
+    if (bytes < SHORT_TEXT) {
+      let ascii = true
+      for (let i = ptr; i < ptr + bytes; i++) {
+        if (heap[i]! >= 0x80) {
+          ascii = false
+          break
+        }
+      }
+      if (ascii) return String.fromCharCode.apply(null, heap.subarray(ptr, ptr + bytes) as unknown as number[])
+    }
+    return decoder.decode(heap.subarray(ptr, ptr + bytes))
+  }
+
+  private column(p: unknown, i: number): SqlValue {
+    switch (this.c.sqlite3_column_type!(p, i)) {
+      case SQLITE_INTEGER: return Number(this.c.sqlite3_column_int64!(p, i))
+      case SQLITE_FLOAT: return this.c.sqlite3_column_double!(p, i) as number
+      case SQLITE_TEXT: {
+        // the text first, then its length, as the C interface asks
+        const ptr = this.c.sqlite3_column_text!(p, i) as number
+        return this.text(ptr, this.c.sqlite3_column_bytes!(p, i) as number)
+      }
+      case SQLITE_BLOB: {
+        const ptr = this.c.sqlite3_column_blob!(p, i) as number
+        const bytes = this.c.sqlite3_column_bytes!(p, i) as number
+        return ptr ? this.wasm.heap8u().slice(ptr, ptr + bytes) : new Uint8Array()
+      }
+      default: return null
+    }
+  }
+
+  query(sql: string, params: readonly SqlValue[]): SqlRow[] {
+    const statement = this.db.prepare(sql)
+    try {
+      this.bind(statement, params)
+      const p = statement.pointer
+      const names = statement.getColumnNames()
+      const rows: SqlRow[] = []
+      while (statement.step()) {
+        const row: SqlRow = {}
+        for (let i = 0; i < names.length; i++) row[names[i]!] = this.column(p, i)
+        rows.push(row)
+      }
+      return rows
+    } finally {
+      statement.finalize()
+    }
+  }
+
+  run(sql: string, params: readonly SqlValue[]): { changes: number } {
+    const statement = this.db.prepare(sql)
+    try {
+      this.bind(statement, params)
+      while (statement.step()) { /* a write gives no rows worth keeping */ }
+      return { changes: Number(this.db.changes()) }
+    } finally {
+      statement.finalize()
+    }
+  }
+
+  /**
+   * A savepoint opens a transaction of its own where none is open and nests in one
+   * that is, so a batch is all or nothing either way; its release is the commit.
+   */
+  batch(statements: readonly SqlStatement[]): { changes: number }[] {
+    const prepared = new Map<string, PreparedStatement>()
+    const answers: { changes: number }[] = []
+    this.db.exec('SAVEPOINT batch')
+    try {
+      for (const { sql, params } of statements) {
+        let statement = prepared.get(sql)
+        if (!statement) {
+          statement = this.db.prepare(sql)
+          prepared.set(sql, statement)
+        }
+        this.bind(statement, params ?? [])
+        statement.stepReset()
+        answers.push({ changes: Number(this.db.changes()) })
+      }
+    } catch (failure) {
+      for (const statement of prepared.values()) statement.finalize()
+      prepared.clear()
+      this.db.exec('ROLLBACK TO batch; RELEASE batch')
+      throw failure
+    } finally {
+      for (const statement of prepared.values()) statement.finalize()
+    }
+    this.db.exec('RELEASE batch')
+    return answers
+  }
 }
 
 /** Executes one request on an open engine connection; knows nothing of the app. */
-export function executeOn(db: EngineDb, request: SqlRequest): SqlAnswer {
+export function executeOn(engine: EngineConnection, request: SqlRequest): SqlAnswer {
   switch (request.op) {
     case 'execute':
-      db.exec(request.sql)
+      engine.db.exec(request.sql)
       return null
     case 'run':
-      db.exec({ sql: request.sql, bind: request.params.length ? [...request.params] : undefined })
-      return { changes: Number(db.changes()) }
-    case 'query': {
-      const rows = db.exec({
-        sql: request.sql,
-        bind: request.params.length ? [...request.params] : undefined,
-        rowMode: 'object',
-        returnValue: 'resultRows',
-      }) as Record<string, unknown>[]
-      return rows.map((row) => {
-        const out: SqlRow = {}
-        for (const key of Object.keys(row)) out[key] = normalise(row[key])
-        return out
-      })
-    }
+      return engine.run(request.sql, request.params)
+    case 'query':
+      return engine.query(request.sql, request.params)
     case 'batch':
-      return runBatch(db, request.statements)
+      return engine.batch(request.statements)
     case 'begin':
-      db.exec('BEGIN')
+      engine.db.exec('BEGIN')
       return null
     case 'commit':
-      db.exec('COMMIT')
+      engine.db.exec('COMMIT')
       return null
     case 'rollback':
-      db.exec('ROLLBACK')
+      engine.db.exec('ROLLBACK')
       return null
   }
 }

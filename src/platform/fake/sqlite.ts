@@ -1,6 +1,6 @@
-import sqlite3InitModule, { type Database as EngineDb } from '@sqlite.org/sqlite-wasm'
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import type { SqlConnection, SqliteService, SqlValue } from '../sqlite'
-import { engineMessage, executeOn, type SqlAnswer, type SqlRequest } from '../sqliteEngine'
+import { EngineConnection, engineMessage, executeOn, type SqlAnswer, type SqlRequest } from '../sqliteEngine'
 
 type Engine = Awaited<ReturnType<typeof sqlite3InitModule>>
 let engine: Promise<Engine> | null = null
@@ -27,7 +27,7 @@ export function createFakeSqlite(options: FakeSqliteOptions = {}): FakeSqlite {
     connection(name) {
       let existing = connections.get(name)
       if (existing) return existing
-      let db: EngineDb | null = null
+      let db: EngineConnection | null = null
       const call = async (request: SqlRequest): Promise<SqlAnswer> => {
         if (!db) throw new Error(`Соединение ${name} не открыто`)
         try {
@@ -41,7 +41,7 @@ export function createFakeSqlite(options: FakeSqliteOptions = {}): FakeSqlite {
           if (options.openFailure) throw options.openFailure
           if (db) return
           const sqlite3 = await loadEngine()
-          db = new sqlite3.oo1.DB(':memory:', 'c')
+          db = new EngineConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'))
         },
         execute: async (sql) => { await call({ op: 'execute', sql }) },
         run: async (sql, params: readonly SqlValue[] = []) =>

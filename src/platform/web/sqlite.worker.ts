@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database as EngineDb } from '@sqlite.org/sqlite-wasm'
-import { engineMessage, executeOn, type SqlRequest } from '../sqliteEngine'
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
+import { EngineConnection, engineMessage, executeOn, type SqlRequest } from '../sqliteEngine'
 
 // This worker only executes statements; ids, clocks and rules live on the page.
 export type WorkerRequest = { id: number } & (SqlRequest | { op: 'open'; file: string })
@@ -9,7 +9,7 @@ export type WorkerAnswer =
   | { id: number; ok: false; name: string; message: string }
 
 const scope = self as unknown as DedicatedWorkerGlobalScope
-let db: EngineDb | null = null
+let db: EngineConnection | null = null
 let queue: Promise<void> = Promise.resolve()
 // the engine loads while the page still decides whether this tab may own the database
 const engine = sqlite3InitModule()
@@ -23,7 +23,7 @@ async function open(file: string): Promise<void> {
   // log then needs no shared memory, and a commit costs one synced append instead of
   // a rollback journal's create, sync and delete. FULL keeps every commit durable.
   opened.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;')
-  db = opened
+  db = new EngineConnection(sqlite3, opened)
 }
 
 async function handle(request: WorkerRequest): Promise<WorkerAnswer> {

@@ -1,0 +1,197 @@
+// Backup: export and restore of a diary of about 50,000 rows without photos, against native
+// SQLite reading and inserting the same rows in one transaction; and of a diary with about
+// 300 MB of photos, with the page's peak JS heap against the file's size.
+import { rm } from 'node:fs/promises'
+import { join } from 'node:path'
+import { formatTable, log, summary, within } from './harness.mjs'
+
+const MB = 1024 * 1024
+const ROWS = 50_000
+const ROUNDS = 3
+const PHOTOS = { targetBytes: 300 * MB, perNote: 3, photoBytes: 400 * 1024 }
+const GOALS = {
+  exportVsNative: { max: 5, says: 'ours export ÷ native read, 50k rows' },
+  restoreVsNative: { max: 5, says: 'ours restore ÷ native insert, 50k rows' },
+  exportHeap: { max: 3, says: 'peak JS heap during export ÷ file size, photos' },
+  restoreHeap: { max: 3, says: 'peak JS heap during restore ÷ file size, photos' },
+}
+
+async function benchData(root) {
+  const { runnerImport } = await import('vite')
+  const [{ module: data }, { module: storage }] = await Promise.all([
+    runnerImport(join(root, 'bench', 'backup-data.ts'), { logLevel: 'error' }),
+    runnerImport(join(root, 'bench', 'storage-data.ts'), { logLevel: 'error' }),
+  ])
+  return { ...data, SCHEMA: storage.SCHEMA }
+}
+
+/** Native SQLite on a file: inserting every row in one transaction, then reading every table whole. */
+async function native(work, data) {
+  const { default: Database } = await import('better-sqlite3')
+  const file = join(work, 'native-backup.sqlite3')
+  const tables = data.diaryRows(ROWS)
+  const inserts = []
+  const reads = []
+  for (let round = 0; round < ROUNDS; round++) {
+    await rm(file, { force: true })
+    const db = new Database(file)
+    db.pragma('journal_mode = DELETE')
+    db.pragma('synchronous = FULL')
+    db.exec(data.SCHEMA)
+    let start = performance.now()
+    db.transaction(() => {
+      for (const [table, rows] of Object.entries(tables)) {
+        const columns = Object.keys(rows[0] ?? {})
+        if (!columns.length) continue
+        const insert = db.prepare(`INSERT INTO ${table} (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`)
+        for (const row of rows) insert.run(columns.map((c) => row[c]))
+      }
+    })()
+    inserts.push(performance.now() - start)
+    start = performance.now()
+    let count = 0
+    for (const table of Object.keys(tables)) count += db.prepare(`SELECT * FROM ${table}`).all().length
+    reads.push(performance.now() - start)
+    db.close()
+    if (count < ROWS * 0.99) throw new Error(`native: read back ${count} rows`)
+  }
+  await rm(file, { force: true })
+  return { insert: summary(inserts), read: summary(reads) }
+}
+
+/** Samples the page's used JS heap while `work` runs; gives the work's result and the peak. */
+async function withPeakHeap(page, work) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('HeapProfiler.collectGarbage')
+  const base = (await cdp.send('Runtime.getHeapUsage')).usedSize
+  let peak = base
+  let running = true
+  const sampler = (async () => {
+    while (running) {
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+      peak = Math.max(peak, usedSize)
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+  })()
+  try {
+    const result = await work()
+    return { result, baseBytes: base, peakBytes: peak }
+  } finally {
+    running = false
+    await sampler.catch(() => {})
+    await cdp.detach().catch(() => {})
+  }
+}
+
+async function openPage(harness, name) {
+  const profile = await harness.freshProfile(name)
+  await profile.page.goto(`${await harness.pagesUrl()}/backup-ours.html`)
+  const opened = await within(120_000, `${name}: opening`, profile.page.evaluate(() => window.bench.ready))
+  if (opened.error) throw new Error(`${name}: ${opened.error}`)
+  return profile
+}
+
+async function ours(harness) {
+  const profile = await openPage(harness, 'backup-rows')
+  const { page } = profile
+  try {
+    const seeded = await within(240_000, 'rows: seeding', page.evaluate((n) => window.bench.seedRows(n), ROWS))
+    log(`backup rows: ${seeded.rows} rows seeded`)
+    const exports = []
+    const restores = []
+    let bytes = 0
+    for (let round = 0; round < ROUNDS; round++) {
+      const exported = await within(240_000, 'rows: export', page.evaluate(() => window.bench.exportFile()))
+      exports.push(exported.ms)
+      bytes = exported.bytes
+      const restored = await within(240_000, 'rows: restore', page.evaluate(() => window.bench.restoreFile()))
+      if (restored.rows !== seeded.rows) throw new Error(`rows: restored ${restored.rows} of ${seeded.rows}`)
+      restores.push(restored.ms)
+    }
+    return { rows: seeded.rows, fileBytes: bytes, export: summary(exports), restore: summary(restores) }
+  } finally {
+    await profile.close()
+  }
+}
+
+async function photos(harness) {
+  const profile = await openPage(harness, 'backup-photos')
+  const { page } = profile
+  try {
+    const seeded = await within(600_000, 'photos: seeding', page.evaluate(
+      ([target, perNote, bytes]) => window.bench.seedPhotos(target, perNote, bytes),
+      [PHOTOS.targetBytes, PHOTOS.perNote, PHOTOS.photoBytes],
+    ))
+    log(`backup photos: ${seeded.notes} entries with ${PHOTOS.perNote} photos each seeded`)
+    const exported = await withPeakHeap(page, () => within(600_000, 'photos: export', page.evaluate(() => window.bench.exportFile())))
+    const restored = await withPeakHeap(page, () => within(600_000, 'photos: restore', page.evaluate(() => window.bench.restoreFile())))
+    if (restored.result.rows !== seeded.rows) throw new Error(`photos: restored ${restored.result.rows} of ${seeded.rows}`)
+    const fileBytes = exported.result.bytes
+    return {
+      notes: seeded.notes,
+      fileBytes,
+      export: { ms: exported.result.ms, baseHeapBytes: exported.baseBytes, peakHeapBytes: exported.peakBytes },
+      restore: { ms: restored.result.ms, baseHeapBytes: restored.baseBytes, peakHeapBytes: restored.peakBytes },
+    }
+  } finally {
+    await profile.close()
+  }
+}
+
+const round2 = (value) => Math.round(value * 100) / 100
+
+function report(f) {
+  const rows = formatTable(
+    ['subject', 'rows', 'file', 'export ms', 'restore ms'],
+    [
+      ['ours (browser build)', f.ours.rows, `${(f.ours.fileBytes / MB).toFixed(1)} MB`, f.ours.export.medianMs.toFixed(0), f.ours.restore.medianMs.toFixed(0)],
+      ['native (read / insert)', ROWS, '-', f.native.read.medianMs.toFixed(0), f.native.insert.medianMs.toFixed(0)],
+    ],
+  )
+  const heap = formatTable(
+    ['photos', 'file', 'ms', 'heap before', 'peak heap'],
+    ['export', 'restore'].map((step) => [
+      step, `${(f.photos.fileBytes / MB).toFixed(0)} MB`, f.photos[step].ms.toFixed(0),
+      `${(f.photos[step].baseHeapBytes / MB).toFixed(0)} MB`, `${(f.photos[step].peakHeapBytes / MB).toFixed(0)} MB`,
+    ]),
+  )
+  const goals = formatTable(
+    ['figure', 'what', 'value', 'goal', ''],
+    Object.entries(GOALS).map(([key, goal]) => [key, goal.says, f[key], `≤ ${goal.max}`, f.met[key] ? 'met' : 'NOT met']),
+  )
+  return ['Backup: medians of ' + ROUNDS + ' rounds for the rows; one export and one restore for the photos', rows, '', heap, '', goals].join('\n')
+}
+
+export const backup = {
+  key: 'backup',
+  title: 'Backup',
+  async run(harness) {
+    const data = await benchData(harness.root)
+    const nativeFigures = await native(harness.work, data)
+    const oursFigures = await ours(harness)
+    const photoFigures = await photos(harness)
+    const ratios = {
+      exportVsNative: oursFigures.export.medianMs / nativeFigures.read.medianMs,
+      restoreVsNative: oursFigures.restore.medianMs / nativeFigures.insert.medianMs,
+      exportHeap: photoFigures.export.peakHeapBytes / photoFigures.fileBytes,
+      restoreHeap: photoFigures.restore.peakHeapBytes / photoFigures.fileBytes,
+    }
+    const figures = {
+      measuredAt: new Date().toISOString(),
+      ...Object.fromEntries(Object.entries(ratios).map(([key, value]) => [key, round2(value)])),
+      goals: Object.fromEntries(Object.entries(GOALS).map(([key, goal]) => [key, `≤ ${goal.max}`])),
+      met: Object.fromEntries(Object.entries(GOALS).map(([key, goal]) => [key, ratios[key] <= goal.max])),
+      notes: {
+        rows: `${ROWS} rows over the eight tables, no photos (bench/backup-data.ts)`,
+        export: 'ours: backupBlob (one read transaction, a page of rows per message, a Blob part per page); native: SELECT * of every table',
+        restore: 'ours: the file decoded as pickTextFile does, then restoreBackup (parse, delete, inserts many to a message, one transaction); native: the same inserts in one transaction, prepared once per table',
+        heap: 'Runtime.getHeapUsage of the page sampled every 20 ms through the DevTools protocol, after a forced GC; the Blob and ArrayBuffer contents live outside the JS heap',
+        photos: `${PHOTOS.perNote} photos of ${PHOTOS.photoBytes / 1024} KB per entry up to ${PHOTOS.targetBytes / MB} MB`,
+      },
+      native: nativeFigures,
+      ours: oursFigures,
+      photos: photoFigures,
+    }
+    return { figures, text: report(figures) }
+  },
+}
