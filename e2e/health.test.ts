@@ -20,6 +20,8 @@ async function openHealth(page: Page) {
 }
 
 const main = (page: Page) => page.getByRole('main')
+/** The warning about the newest reading: a status region, there from the start, so only a new warning is read out. */
+const bpWarning = (page: Page) => main(page).getByRole('status')
 const formWith = (page: Page, label: string) => main(page).locator('form').filter({ has: page.getByLabel(label, { exact: true }) })
 
 /** The dots' centres: each dot is one zero-length round-capped stroke of the dots path. */
@@ -215,7 +217,7 @@ test.describe('blood pressure', () => {
       '2025-05-02 · 08:00 120/80 Норма · пульс 72',
       '2025-05-01 · 08:00 85/70 Пониженное',
     ], { useInnerText: true })
-    await expect(page.getByRole('alert')).toHaveText([RED_FLAG])
+    await expect(bpWarning(page)).toHaveText(RED_FLAG)
 
     // five readings at x 0..4; upper on 70..190 and lower on 40..130, 120 units tall
     const xs = [30, 100.5, 171, 241.5, 312]
@@ -244,22 +246,24 @@ test.describe('blood pressure', () => {
 
   test('only the newest reading raises an alert', async ({ page }) => {
     await saveBp(page, { date: '2025-05-01', time: '08:00', upper: '165', lower: '100' })
-    await expect(page.getByRole('alert')).toHaveText([RED_FLAG])
+    await expect(bpWarning(page)).toHaveText(RED_FLAG)
     // with one reading its dot sits at the left edge and the thresholds span the width
     const upper = page.getByRole('img', { name: 'Верхнее, мм рт. ст.' })
     expectPoints(await circles(upper), [[30, 8 + (1 - 95 / 120) * 94]])
     await expect(upper.locator('polyline')).toHaveCount(2)
 
     await saveBp(page, { date: '2025-05-02', time: '08:00', upper: '135', lower: '92' })
-    await expect(page.getByRole('alert')).toHaveText([RAISED])
+    await expect(bpWarning(page)).toHaveText(RAISED)
     await saveBp(page, { date: '2025-05-03', time: '08:00', upper: '139', lower: '89' })
+    await expect(bpWarning(page)).toBeEmpty()
     await expect(page.getByRole('alert')).toHaveCount(0)
     await saveBp(page, { date: '2025-05-04', time: '08:00', upper: '120', lower: '110' })
-    await expect(page.getByRole('alert')).toHaveText([RED_FLAG])
+    await expect(bpWarning(page)).toHaveText(RED_FLAG)
     // an earlier date saved later is not the newest reading
     await saveBp(page, { date: '2025-04-30', time: '08:00', upper: '120', lower: '80' })
-    await expect(page.getByRole('alert')).toHaveText([RED_FLAG])
+    await expect(bpWarning(page)).toHaveText(RED_FLAG)
     await saveBp(page, { date: '2025-05-05', time: '08:00', upper: '120', lower: '80' })
+    await expect(bpWarning(page)).toBeEmpty()
     await expect(page.getByRole('alert')).toHaveCount(0)
     await expect(page.getByRole('list', { name: 'Измерения давления' }).getByText('Очень высокое')).toHaveCount(2)
   })
@@ -294,11 +298,12 @@ for (const scheme of ['light', 'dark'] as const) {
     ]
     for (const reading of readings) await saveBp(page, reading)
     await enterBp(page, { date: '2025-05-06', time: '08:00', upper: '80', lower: '90' })
-    await expect(page.getByRole('alert')).toHaveText([RAISED, BAD_PRESSURE])
+    await expect(bpWarning(page)).toHaveText(RAISED)
+    await expect(page.getByRole('alert')).toHaveText([BAD_PRESSURE])
     expect(await seriousViolations(page)).toEqual([])
 
     await saveBp(page, { date: '2025-05-06', time: '08:00', upper: '165', lower: '90' })
-    await expect(page.getByRole('alert')).toHaveText([RED_FLAG])
+    await expect(bpWarning(page)).toHaveText(RED_FLAG)
     expect(await seriousViolations(page)).toEqual([])
   })
 }

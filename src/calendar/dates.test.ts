@@ -56,6 +56,8 @@ describe('parseDateKey', () => {
 
 describe('utcDateKey', () => {
   it.each([
+    [Date.parse('0100-10-08T00:00:00.000Z'), '0100-10-08'],
+    [Date.parse('0999-12-31T12:00:00.000Z'), '0999-12-31'],
     [Date.UTC(2025, 0, 5), '2025-01-05'],
     [Date.UTC(2025, 0, 5, 23, 59, 59, 999), '2025-01-05'],
     [new Date(Date.UTC(2025, 11, 31, 12)), '2025-12-31'],
@@ -69,7 +71,11 @@ describe('utcDateKey', () => {
     expect(inZone('Asia/Yekaterinburg', () => utcDateKey(moment))).toBe('2025-03-09')
   })
 
-  it.each([[new Date(Number.NaN)], [Number.NaN], [Number.POSITIVE_INFINITY], [9e15]])(
+  it.each([
+    [new Date(Number.NaN)], [Number.NaN], [Number.POSITIVE_INFINITY], [9e15],
+    // no four-digit year that parseDateKey reads back
+    [Date.parse('0099-12-31T00:00:00.000Z')], [Date.parse('+010000-01-01T00:00:00.000Z')], [Date.parse('-000001-06-01T00:00:00.000Z')],
+  ])(
     'gives null for the unusable moment %s',
     (moment) => {
       expect(utcDateKey(moment)).toBeNull()
@@ -117,6 +123,8 @@ describe('addDays', () => {
     ['2025-01-01', 0, '2025-01-01'],
     ['2025-01-01', 280, '2025-10-08'],
     ['2025-10-08', -280, '2025-01-01'],
+    ['0100-01-01', 280, '0100-10-08'],
+    ['9999-12-30', 1, '9999-12-31'],
   ])('%s plus %i is %s', (key, days, expected) => {
     expect(addDays(key, days)).toBe(expected)
   })
@@ -139,6 +147,8 @@ describe('addDays', () => {
     ['garbage', 0],
     ['2025-01-01', 1.5],
     ['2025-01-01', Number.NaN],
+    ['0100-01-01', -1],
+    ['9999-12-31', 1],
   ])('gives null for %j plus %d', (key, days) => {
     expect(addDays(key, days)).toBeNull()
   })

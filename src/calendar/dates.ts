@@ -21,8 +21,14 @@ function toDate(moment: Date | number): Date | null {
   return Number.isNaN(date.getTime()) ? null : date
 }
 
-function formatKey(year: number, month: number, day: number): DateKey {
-  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`
+// the years a DateKey can name: four digits, and none that Date.UTC would misread
+const FIRST_YEAR = 100
+const LAST_YEAR = 9999
+
+/** Four-digit year, so every key written is one that parseDateKey reads back; null outside those years. */
+function formatKey(year: number, month: number, day: number): DateKey | null {
+  if (year < FIRST_YEAR || year > LAST_YEAR) return null
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`
 }
 
 /** The moment's day in UTC. */
@@ -57,7 +63,7 @@ export function parseDateKey(text: string | null | undefined): number | null {
   const month = Number(match[2])
   const day = Number(match[3])
   // Date.UTC maps years 0-99 onto 1900-1999, and no record needs them
-  if (year < 100 || month < 1 || month > 12) return null
+  if (year < FIRST_YEAR || month < 1 || month > 12) return null
   if (day < 1 || day > monthLength(year, month)) return null
   return Date.UTC(year, month - 1, day)
 }

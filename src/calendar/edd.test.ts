@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { computeEdd, EMBRYO_AGES, eddFromIvf, eddFromLmp, eddFromUltrasound, type EddInput } from './edd'
+import {
+  computeEdd, EMBRYO_AGES, eddFromIvf, eddFromLmp, eddFromUltrasound, eddWindow, isEddInWindow, type EddInput,
+} from './edd'
 
 describe('eddFromLmp', () => {
   it.each([
@@ -95,5 +97,27 @@ describe('computeEdd', () => {
     ['a null method', { method: null, lmpDate: '2025-01-01' }, null],
   ])('%s', (_name, input, expected) => {
     expect(computeEdd(input)).toBe(expected)
+  })
+})
+
+describe('eddWindow and isEddInWindow', () => {
+  const window = eddWindow('2025-06-01')
+
+  it('reaches from 42 days before the day to 300 days after it', () => {
+    expect(window).toEqual({ earliest: '2025-04-20', latest: '2026-03-28' })
+  })
+
+  it.each([
+    ['2025-04-20', true], ['2026-03-28', true], ['2025-10-08', true],
+    ['2025-04-19', false], ['2026-03-29', false],
+    // from a last period on 1900-01-01 or 0100-01-01
+    ['1900-10-08', false], ['0100-10-08', false], ['100-10-08', false], ['', false], [null, false],
+  ])('%j is in it: %s', (edd, expected) => {
+    expect(isEddInWindow(edd, window)).toBe(expected)
+  })
+
+  it('holds no due date without a day to start from', () => {
+    expect(eddWindow('')).toBeNull()
+    expect(isEddInWindow('2025-10-08', eddWindow(''))).toBe(false)
   })
 })

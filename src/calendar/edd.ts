@@ -1,4 +1,4 @@
-import { addDays, type DateKey } from './dates'
+import { addDays, parseDateKey, type DateKey } from './dates'
 import { TERM_DAYS } from './progress'
 
 /** A number field may arrive emptied ('') or unset, so the values are checked, not trusted. */
@@ -48,6 +48,32 @@ export function eddFromIvf(ivfDate: DateKey, embryoAge: FieldValue): DateKey | n
   const age = EMBRYO_AGES.find((accepted) => accepted === embryoAge)
   if (age === undefined) return null
   return addDays(ivfDate, CONCEPTION_TO_EDD - age)
+}
+
+/** The first day of the pregnancy as dated, week 0: the due date less the term. */
+export function pregnancyStart(edd: DateKey | null | undefined): DateKey | null {
+  return addDays(edd, -TERM_DAYS)
+}
+
+/** The due dates a pregnancy can have on a day: from 42 days before it to 300 days after. */
+export interface EddWindow {
+  earliest: DateKey
+  latest: DateKey
+}
+
+const EDD_WINDOW_BEFORE = 42
+const EDD_WINDOW_AFTER = 300
+
+export function eddWindow(today: DateKey): EddWindow | null {
+  const earliest = addDays(today, -EDD_WINDOW_BEFORE)
+  const latest = addDays(today, EDD_WINDOW_AFTER)
+  return earliest && latest ? { earliest, latest } : null
+}
+
+/** Both ends included; keys compare as text once both are real days. */
+export function isEddInWindow(edd: DateKey | null | undefined, limits: EddWindow | null): edd is DateKey {
+  if (!limits || typeof edd !== 'string' || parseDateKey(edd) === null) return false
+  return edd >= limits.earliest && edd <= limits.latest
 }
 
 /** The EDD by the profile's dating method, or null when its fields are incomplete. */

@@ -1,4 +1,5 @@
 import type { Contraction } from '../db/contractions'
+import type { ZoneName } from '../calendar/clockTime'
 import { clockTimeLabel, wholeSecondsBetween } from './localTime'
 
 const MINUTE_MS = 60_000
@@ -87,8 +88,8 @@ function roundedSeconds(fromMs: number, toMs: number): number | null {
   return Number.isFinite(seconds) ? seconds : null
 }
 
-/** The list rows, newest first; intervals run over the whole list, not only the last hour. */
-export function contractionRows(contractions: readonly Contraction[]): ContractionRow[] {
+/** The list rows, newest first, times on the zone's clock; intervals run over the whole list, not only the last hour. */
+export function contractionRows(contractions: readonly Contraction[], zone: ZoneName = ''): ContractionRow[] {
   const sorted = [...contractions].sort((a, b) =>
     a.startedAtUtc < b.startedAtUtc ? -1 : a.startedAtUtc > b.startedAtUtc ? 1 : 0)
   return sorted
@@ -97,7 +98,7 @@ export function contractionRows(contractions: readonly Contraction[]): Contracti
       const previous = sorted[i - 1]
       return {
         id: c.id,
-        timeLabel: clockTimeLabel(start),
+        timeLabel: clockTimeLabel(start, zone),
         durationSec: c.endedAtUtc ? roundedSeconds(start, Date.parse(c.endedAtUtc)) : null,
         intervalSec: previous ? roundedSeconds(Date.parse(previous.startedAtUtc), start) : null,
         ongoing: !c.endedAtUtc,

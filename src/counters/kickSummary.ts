@@ -1,4 +1,5 @@
 import type { KickSession } from '../db/kickSessions'
+import type { ZoneName } from '../calendar/clockTime'
 import { clockTimeLabel, dayMonthLabel, wholeSecondsBetween } from './localTime'
 
 export const KICK_HISTORY_LIMIT = 12
@@ -45,7 +46,7 @@ export interface KickHistoryRow {
 }
 
 /** Finished sessions, and a running one once it reached its goal; newest first, at most 12. */
-export function kickHistoryRows(sessions: readonly KickSession[], nowMs: number): KickHistoryRow[] {
+export function kickHistoryRows(sessions: readonly KickSession[], nowMs: number, zone: ZoneName = ''): KickHistoryRow[] {
   return sessions
     .filter((s) => s.endedAtUtc || s.goalReachedAtUtc)
     .slice(0, KICK_HISTORY_LIMIT)
@@ -54,8 +55,8 @@ export function kickHistoryRows(sessions: readonly KickSession[], nowMs: number)
       const start = Date.parse(s.startedAtUtc)
       return {
         id: s.id,
-        dateLabel: dayMonthLabel(start),
-        timeLabel: clockTimeLabel(start),
+        dateLabel: dayMonthLabel(start, zone),
+        timeLabel: clockTimeLabel(start, zone),
         count: summary.count,
         reached: summary.reached,
         toGoalText: summary.toGoalSec === null ? null : formatDuration(summary.toGoalSec),

@@ -1,17 +1,16 @@
-const twoDigits = (n: number) => String(n).padStart(2, '0')
+import { wallClockAt, type ZoneName } from '../calendar/clockTime'
 
-/** 14:05 — the moment in the device's current zone, 24-hour; '—' for no valid time. */
-export function clockTimeLabel(ms: number): string {
-  const date = new Date(ms)
-  if (Number.isNaN(date.getTime())) return '—'
-  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`
+/** 14:05 — the moment on the zone's clock ('' for the runtime's), 24-hour; '—' for no valid time. */
+export function clockTimeLabel(ms: number, zone: ZoneName = ''): string {
+  return wallClockAt(ms, zone)?.time ?? '—'
 }
 
-/** 05.03 — day and month of the moment in the device's current zone; '—' for no valid time. */
-export function dayMonthLabel(ms: number): string {
-  const date = new Date(ms)
-  if (Number.isNaN(date.getTime())) return '—'
-  return `${twoDigits(date.getDate())}.${twoDigits(date.getMonth() + 1)}`
+/** 05.03 — day and month of the moment in the zone ('' for the runtime's); '—' for no valid time. */
+export function dayMonthLabel(ms: number, zone: ZoneName = ''): string {
+  const wall = wallClockAt(ms, zone)
+  if (!wall) return '—'
+  const [, month, day] = wall.date.split('-')
+  return `${day}.${month}`
 }
 
 /** Whole seconds between two moments, halves upward, never below 0. */

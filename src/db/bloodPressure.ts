@@ -1,5 +1,6 @@
 import type { SqlRow, SqlStatement, SqlValue } from '../platform'
-import { parseDateKey, type DateKey, type UtcTimestamp } from '../calendar/dates'
+import type { DateKey, UtcTimestamp } from '../calendar/dates'
+import { momentOfWallClock, wallClockAt } from '../calendar/clockTime'
 import { getDb, newId, nowUtc, persist, writeAll } from './database'
 import { getSetting } from './settings'
 import { legacyBpKey } from './settingKeys'
@@ -39,97 +40,16 @@ export interface LocalDateTime {
 export const legacyBpId = (pregnancyId: string, date: string) => `legacy-bp:${pregnancyId}:${date}`
 
 const NOON = '12:00'
-const TIME_FORM = /^([01]\d|2[0-3]):([0-5]\d)$/
-
-interface WallTime { year: number; month: number; day: number; hour: number; minute: number; second: number }
-
-const formatters = new Map<string, Intl.DateTimeFormat>()
-
-/**
- * Fails with a RangeError when the zone data does not know the name. Only named
- * zones are kept: the runtime's own zone is read afresh, as it may change.
- */
-function formatterFor(zone: string): Intl.DateTimeFormat {
-  const cached = formatters.get(zone)
-  if (cached) return cached
-  const formatter = new Intl.DateTimeFormat('en-US', {
-    timeZone: zone || undefined,
-    calendar: 'gregory',
-    numberingSystem: 'latn',
-    hourCycle: 'h23',
-    year: 'numeric', month: 'numeric', day: 'numeric',
-    hour: 'numeric', minute: 'numeric', second: 'numeric',
-  })
-  if (zone) formatters.set(zone, formatter)
-  return formatter
-}
-
-/** The wall-clock reading of an instant in a zone ('' for the runtime's own zone). */
-function wallTimeIn(ms: number, zone: string): WallTime {
-  const fields: Record<string, number> = {}
-  for (const part of formatterFor(zone).formatToParts(ms)) {
-    if (part.type !== 'literal') fields[part.type] = Number(part.value)
-  }
-  const wall = {
-    year: fields.year, month: fields.month, day: fields.day,
-    hour: fields.hour, minute: fields.minute, second: fields.second,
-  }
-  if (!Object.values(wall).every((n) => Number.isInteger(n))) throw new RangeError('unreadable zone time')
-  return wall as WallTime
-}
-
-const asUtcMs = (w: WallTime) => Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second)
-
-/** How far the zone's clock is ahead of UTC at an instant. */
-const offsetAt = (ms: number, zone: string) => asUtcMs(wallTimeIn(ms, zone)) - Math.floor(ms / 1000) * 1000
-
-/**
- * The instant at which the zone's clock shows the wall time. Two passes settle
- * the offset around a daylight-saving change; a time skipped by one moves forward.
- */
-function instantOfWallTime(wall: WallTime, zone: string): number {
-  const naive = asUtcMs(wall)
-  const first = offsetAt(naive, zone)
-  const second = offsetAt(naive - first, zone)
-  return naive - second
-}
 
 /** The instant of a local date and HH:MM in the device's zone, or null when they are no real moment. */
 function deviceInstant(date: unknown, time: string): number | null {
-  if (typeof date !== 'string' || parseDateKey(date) === null) return null
-  const clock = TIME_FORM.exec(time)
-  if (!clock) return null
-  const [year, month, day] = date.split('-').map(Number) as [number, number, number]
-  const wall = { year, month, day, hour: Number(clock[1]), minute: Number(clock[2]), second: 0 }
-  try {
-    const ms = instantOfWallTime(wall, deviceTimeZone())
-    return Number.isFinite(ms) ? ms : null
-  } catch {
-    // zone data without the device's zone: the runtime's own clock is the device's
-    const ms = new Date(year, month - 1, day, wall.hour, wall.minute, 0).getTime()
-    return Number.isFinite(ms) ? ms : null
-  }
+  if (typeof date !== 'string') return null
+  return momentOfWallClock(date, time, deviceTimeZone())
 }
-
-const two = (n: number) => String(n).padStart(2, '0')
-const format = (w: Pick<WallTime, 'year' | 'month' | 'day' | 'hour' | 'minute'>): LocalDateTime => ({
-  date: `${String(w.year).padStart(4, '0')}-${two(w.month)}-${two(w.day)}`,
-  time: `${two(w.hour)}:${two(w.minute)}`,
-})
 
 /** Local date and time of an instant in the zone it was recorded in; '' zone means the device's. Never throws. */
 export function localDateTimeIn(utc: UtcTimestamp, zone: TimeZoneName): LocalDateTime {
-  const ms = Date.parse(utc)
-  if (!Number.isFinite(ms)) return { date: '', time: '' }
-  try {
-    return format(wallTimeIn(ms, zone || deviceTimeZone()))
-  } catch {
-    const local = new Date(ms)
-    return format({
-      year: local.getFullYear(), month: local.getMonth() + 1, day: local.getDate(),
-      hour: local.getHours(), minute: local.getMinutes(),
-    })
-  }
+  return wallClockAt(Date.parse(utc), zone || deviceTimeZone()) ?? { date: '', time: '' }
 }
 
 const optionalNumber = (value: SqlValue | undefined): number | undefined =>

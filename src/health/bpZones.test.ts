@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { inZone } from '../testing/zone'
 import {
-  bpAlert, bpCharts, checkBpForm, classifyBp, localMoment, readingNote,
+  bpAlert, bpCharts, checkBpForm, classifyBp, readingNote,
   FUTURE_MOMENT_MESSAGE, MISSING_MOMENT_MESSAGE, PRESSURE_MESSAGE, PULSE_MESSAGE,
   type BpForm, type BpZone,
 } from './bpZones'
@@ -93,25 +94,14 @@ describe('readingNote', () => {
   })
 })
 
-describe('localMoment', () => {
-  it('reads the date and time on the device\'s clock', () => {
-    expect(localMoment('2025-06-01', '09:05')).toBe(new Date(2025, 5, 1, 9, 5, 0).getTime())
-  })
-
-  it.each([
-    ['2025-02-30', '10:00'], ['2025-06-01', '24:00'], ['2025-06-01', '9:05'], ['junk', '10:00'],
-  ])('finds no moment in %s %s', (date, time) => {
-    expect(localMoment(date, time)).toBeNull()
-  })
-})
-
 describe('checkBpForm', () => {
-  const now = new Date(2025, 5, 1, 10, 0, 0).getTime()
+  // 10:00 in Moscow, in a pregnancy that began on 2025-01-01
+  const context = { nowMs: Date.parse('2025-06-01T10:00:00+03:00'), zone: 'Europe/Moscow', earliest: '2025-01-01' }
   const form = (overrides: Partial<BpForm> = {}): BpForm => ({
     date: '2025-06-01', time: '10:00', systolic: 120, diastolic: 80, pulse: 70, ...overrides,
   })
   const message = (overrides: Partial<BpForm>) => {
-    const result = checkBpForm(form(overrides), now)
+    const result = checkBpForm(form(overrides), context)
     return result.ok ? null : result.message
   }
 
@@ -123,7 +113,12 @@ describe('checkBpForm', () => {
     ['a time 5 minutes ahead', { time: '10:05' }, null],
     ['a time 6 minutes ahead', { time: '10:06' }, FUTURE_MOMENT_MESSAGE],
     ['tomorrow', { date: '2025-06-02', time: '09:00' }, FUTURE_MOMENT_MESSAGE],
-    ['a day that does not exist', { date: '2025-02-30' }, FUTURE_MOMENT_MESSAGE],
+    ['a day that does not exist', { date: '2025-02-30' }, MISSING_MOMENT_MESSAGE],
+    ['the year 0001', { date: '0001-01-01' }, MISSING_MOMENT_MESSAGE],
+    ['the year 1900', { date: '1900-01-01' }, MISSING_MOMENT_MESSAGE],
+    ['the day before the pregnancy began', { date: '2024-12-31' }, MISSING_MOMENT_MESSAGE],
+    ['the day the pregnancy began', { date: '2025-01-01' }, null],
+    ['a time that is no time', { time: '25:00' }, MISSING_MOMENT_MESSAGE],
     ['the future before bad pressures', { time: '11:00', systolic: 10 }, FUTURE_MOMENT_MESSAGE],
     ['upper equal to lower', { systolic: 120, diastolic: 120 }, PRESSURE_MESSAGE],
     ['upper below lower', { systolic: 90, diastolic: 100 }, PRESSURE_MESSAGE],
@@ -140,16 +135,41 @@ describe('checkBpForm', () => {
     ['a pulse of 221', { pulse: 221 }, PULSE_MESSAGE],
     ['a pulse of 0', { pulse: 0 }, null],
     ['an empty pulse', { pulse: '' }, null],
+    ['a blank pulse', { pulse: '  ' }, null],
+    ['a decimal upper', { systolic: '120.5' }, PRESSURE_MESSAGE],
+    ['a decimal lower with a comma', { diastolic: '80,4' }, PRESSURE_MESSAGE],
+    ['a decimal pulse', { pulse: '70.7' }, PULSE_MESSAGE],
+    ['an unreadable upper', { systolic: '1e2' }, PRESSURE_MESSAGE],
+    ['an unreadable pulse', { pulse: 'семьдесят' }, PULSE_MESSAGE],
+    ['whole numbers written with a comma', { systolic: '120,0', diastolic: '80', pulse: '70,0' }, null],
   ])('%s', (_name, overrides, expected) => {
     expect(message(overrides)).toBe(expected)
   })
 
+  it.each<[string, Partial<BpForm>, string[]]>([
+    ['an empty date', { date: '' }, ['date']],
+    ['both empty', { date: '', time: '' }, ['date', 'time']],
+    ['the future', { time: '11:00' }, ['date', 'time']],
+    ['a bad upper', { systolic: 261 }, ['systolic']],
+    ['a bad lower', { diastolic: '80.4' }, ['diastolic']],
+    ['upper not above lower', { systolic: 100, diastolic: 100 }, ['systolic', 'diastolic']],
+    ['a bad pulse', { pulse: 25 }, ['pulse']],
+  ])('points %s at its fields', (_name, overrides, fields) => {
+    expect(checkBpForm(form(overrides), context)).toMatchObject({ ok: false, fields })
+  })
+
+  it('reads the date and time on the device\'s clock, not the runtime\'s', () => {
+    // 10:06 in Moscow is 6 minutes ahead; the same wall time in Yekaterinburg lies two hours back
+    expect(inZone('Asia/Tokyo', () => checkBpForm(form({ time: '10:06' }), context).ok)).toBe(false)
+    expect(checkBpForm(form({ time: '10:06' }), { ...context, zone: 'Asia/Yekaterinburg' }).ok).toBe(true)
+  })
+
   it('gives the reading to save, with numbers and without an empty or zero pulse', () => {
-    expect(checkBpForm(form({ systolic: '135', diastolic: '92', pulse: '72' }), now))
+    expect(checkBpForm(form({ systolic: '135', diastolic: '92', pulse: '72' }), context))
       .toEqual({ ok: true, input: { date: '2025-06-01', time: '10:00', systolic: 135, diastolic: 92, pulse: 72 } })
-    expect(checkBpForm(form({ pulse: 0 }), now))
+    expect(checkBpForm(form({ pulse: 0 }), context))
       .toEqual({ ok: true, input: { date: '2025-06-01', time: '10:00', systolic: 120, diastolic: 80 } })
-    expect(checkBpForm(form({ pulse: '' }), now))
+    expect(checkBpForm(form({ pulse: '' }), context))
       .toEqual({ ok: true, input: { date: '2025-06-01', time: '10:00', systolic: 120, diastolic: 80 } })
   })
 })

@@ -1,7 +1,9 @@
+import { momentOfWallClock, parseClockTime, type ZoneName } from '../calendar/clockTime'
 import { parseDateKey, type DateKey } from '../calendar/dates'
 import type { BpReading, BpReadingInput } from '../db/bloodPressure'
+import { formNumber, wholeWithin } from '../shell/formNumber'
+import { formFault, type FormFault } from '../shell/formState'
 import type { ChartBand, ChartLine, ChartTick } from './chartGeometry'
-import { fieldNumber, within } from './fields'
 import { memoByIdentity } from './memo'
 
 export type BpZone = 'low' | 'normal' | 'elevated' | 'high' | 'severe'
@@ -146,33 +148,46 @@ export interface BpForm {
   pulse: number | string
 }
 
-const TIME_FORM = /^([01]\d|2[0-3]):([0-5]\d)$/
+export type BpField = 'date' | 'time' | 'systolic' | 'diastolic' | 'pulse'
+export type BpFormCheck = { ok: true; input: BpReadingInput } | FormFault<BpField>
 
-/** The moment of a local date and HH:MM in the device's current zone, or null when they name none. */
-export function localMoment(date: DateKey, time: string): number | null {
-  const clock = TIME_FORM.exec(time)
-  if (parseDateKey(date) === null || !clock) return null
-  const [year, month, day] = date.split('-').map(Number) as [number, number, number]
-  const moment = new Date(year, month - 1, day, Number(clock[1]), Number(clock[2]), 0).getTime()
-  return Number.isFinite(moment) ? moment : null
+/** What the checks compare with: the clock, the device's zone, and the first day a reading may have. */
+export interface BpFormContext {
+  nowMs: number
+  zone: ZoneName
+  /** the first day of the pregnancy; '' for no lower bound */
+  earliest: DateKey
 }
 
-export type BpFormCheck = { ok: true; input: BpReadingInput } | { ok: false; message: string }
-
-/** The form's checks in their order; the first that fails gives its message. */
-export function checkBpForm(form: BpForm, nowMs: number): BpFormCheck {
-  if (!form.date || !form.time) return { ok: false, message: MISSING_MOMENT_MESSAGE }
-  const moment = localMoment(form.date, form.time)
-  if (moment === null || moment > nowMs + FUTURE_TOLERANCE_MS) return { ok: false, message: FUTURE_MOMENT_MESSAGE }
-  const systolic = fieldNumber(form.systolic)
-  const diastolic = fieldNumber(form.diastolic)
-  if (!within(systolic, 60, 260) || !within(diastolic, 30, 180) || systolic <= diastolic) {
-    return { ok: false, message: PRESSURE_MESSAGE }
+/**
+ * The form's checks in their order; the first that fails gives its message. A
+ * date that is no day, or one before the pregnancy, is asked for again rather
+ * than called a future one.
+ */
+export function checkBpForm(form: BpForm, context: BpFormContext): BpFormCheck {
+  const missing: BpField[] = []
+  if (!form.date || parseDateKey(form.date) === null || form.date < context.earliest) missing.push('date')
+  if (!form.time || parseClockTime(form.time) === null) missing.push('time')
+  if (missing.length) return formFault(MISSING_MOMENT_MESSAGE, missing)
+  const moment = momentOfWallClock(form.date, form.time, context.zone)
+  if (moment === null) return formFault(MISSING_MOMENT_MESSAGE, ['date', 'time'])
+  if (moment > context.nowMs + FUTURE_TOLERANCE_MS) return formFault(FUTURE_MOMENT_MESSAGE, ['date', 'time'])
+  const systolic = formNumber(form.systolic)
+  const diastolic = formNumber(form.diastolic)
+  const upperOk = wholeWithin(systolic, 60, 260)
+  const lowerOk = wholeWithin(diastolic, 30, 180)
+  if (!upperOk || !lowerOk || systolic <= diastolic) {
+    const fields: BpField[] = upperOk && lowerOk ? ['systolic', 'diastolic'] : []
+    if (!upperOk) fields.push('systolic')
+    if (!lowerOk) fields.push('diastolic')
+    return formFault(PRESSURE_MESSAGE, fields)
   }
-  const pulse = fieldNumber(form.pulse)
-  if (pulse !== null && pulse !== 0 && !within(pulse, 30, 220)) return { ok: false, message: PULSE_MESSAGE }
+  // an empty pulse and a pulse of 0 are no pulse; anything else typed must read as one
+  const pulse = formNumber(form.pulse)
+  const hasPulse = String(form.pulse).trim() !== '' && pulse !== 0
+  if (hasPulse && !wholeWithin(pulse, 30, 220)) return formFault(PULSE_MESSAGE, ['pulse'])
   const input: BpReadingInput = { date: form.date, time: form.time, systolic, diastolic }
-  if (pulse !== null && pulse !== 0) input.pulse = pulse
+  if (hasPulse && pulse !== null) input.pulse = pulse
   return { ok: true, input }
 }
 

@@ -168,30 +168,38 @@ describe('weightChart', () => {
 })
 
 describe('checkBaseline', () => {
-  it.each([
-    [165, 60], [100, 30], [230, 250], ['165', '60.5'],
-  ])('accepts height %j with weight %j', (cm, kg) => {
-    expect(checkBaseline(cm, kg)).toBeNull()
+  it.each<[number | string, number | string, number, number]>([
+    [165, 60, 165, 60], [100, 30, 100, 30], [230, 250, 230, 250], ['165', '60.5', 165, 60.5],
+    ['162,5', '61,5', 162.5, 61.5],
+  ])('accepts height %j with weight %j', (cm, kg, heightCm, preWeightKg) => {
+    expect(checkBaseline(cm, kg)).toEqual({ ok: true, heightCm, preWeightKg })
   })
 
-  it.each([
-    [99, 60], [231, 60], [165, 29.9], [165, 250.1], ['', 60], [165, ''],
-  ])('refuses height %j with weight %j', (cm, kg) => {
-    expect(checkBaseline(cm, kg)).toBe(BASELINE_MESSAGE)
+  it.each<[number | string, number | string, string[]]>([
+    [99, 60, ['height']], [231, 60, ['height']], [165, 29.9, ['preWeight']], [165, 250.1, ['preWeight']],
+    ['', 60, ['height']], [165, '', ['preWeight']], ['1e2', '6,5,1', ['height', 'preWeight']],
+    // «6,5» is six and a half, not 65
+    [165, '6,5', ['preWeight']],
+  ])('refuses height %j with weight %j, pointing at %j', (cm, kg, fields) => {
+    expect(checkBaseline(cm, kg)).toEqual({ ok: false, message: BASELINE_MESSAGE, fields })
   })
 })
 
 describe('checkWeightEntry', () => {
   const today = '2025-06-01'
-  it.each([
-    [today, 30], ['2025-05-31', 250], ['2025-01-01', '61.5'],
-  ])('accepts %s with %j kg', (date, kg) => {
-    expect(checkWeightEntry(date, kg, today)).toBeNull()
+  // a pregnancy due on 2025-10-08 began on 2025-01-01
+  const days = { earliest: '2025-01-01', today }
+  it.each<[string, number | string, number]>([
+    [today, 30, 30], ['2025-05-31', 250, 250], ['2025-01-01', '61.5', 61.5], ['2025-03-12', '61,5', 61.5],
+  ])('accepts %s with %j kg', (date, kg, saved) => {
+    expect(checkWeightEntry(date, kg, days)).toEqual({ ok: true, entry: { date, kg: saved } })
   })
 
-  it.each([
-    ['2025-06-02', 60], ['', 60], [today, 29.9], [today, 250.1], [today, ''],
-  ])('refuses %j with %j kg', (date, kg) => {
-    expect(checkWeightEntry(date, kg, today)).toBe(ENTRY_MESSAGE)
+  it.each<[string, number | string, string[]]>([
+    ['2025-06-02', 60, ['date']], ['', 60, ['date']], [today, 29.9, ['kg']], [today, 250.1, ['kg']], [today, '', ['kg']],
+    ['2024-12-31', 60, ['date']], ['1900-01-01', 60, ['date']], ['0001-01-01', 60, ['date']], ['2025-02-30', 60, ['date']],
+    ['2025-06-02', '6,5', ['date', 'kg']], [today, '61,5,1', ['kg']],
+  ])('refuses %j with %j kg, pointing at %j', (date, kg, fields) => {
+    expect(checkWeightEntry(date, kg, days)).toEqual({ ok: false, message: ENTRY_MESSAGE, fields })
   })
 })

@@ -1,7 +1,8 @@
-import { diffDays, type DateKey } from '../calendar/dates'
+import { diffDays, parseDateKey, type DateKey } from '../calendar/dates'
 import type { WeightEntry } from '../db/weights'
+import { formNumber, within } from '../shell/formNumber'
+import { formFault, type FormFault } from '../shell/formState'
 import type { ChartBand, ChartPoint, ChartTick } from './chartGeometry'
-import { fieldNumber, within } from './fields'
 
 export type WeightCategoryKey = 'underweight' | 'normal' | 'overweight' | 'obese'
 
@@ -153,13 +154,34 @@ export function weightChart(
 export const BASELINE_MESSAGE = 'Рост: 100–230 см, вес: 30–250 кг.'
 export const ENTRY_MESSAGE = 'Укажите прошедшую дату и вес от 30 до 250 кг.'
 
-export function checkBaseline(heightCm: number | string, preWeightKg: number | string): string | null {
-  if (!within(fieldNumber(heightCm), 100, 230) || !within(fieldNumber(preWeightKg), 30, 250)) return BASELINE_MESSAGE
-  return null
+export type BaselineField = 'height' | 'preWeight'
+export type BaselineCheck = { ok: true; heightCm: number; preWeightKg: number } | FormFault<BaselineField>
+
+export function checkBaseline(heightCm: number | string, preWeightKg: number | string): BaselineCheck {
+  const height = formNumber(heightCm)
+  const preWeight = formNumber(preWeightKg)
+  const fields: BaselineField[] = []
+  if (!within(height, 100, 230)) fields.push('height')
+  if (!within(preWeight, 30, 250)) fields.push('preWeight')
+  if (fields.length || height === null || preWeight === null) return formFault(BASELINE_MESSAGE, fields)
+  return { ok: true, heightCm: height, preWeightKg: preWeight }
 }
 
-/** Today itself is allowed; dates compare as text. */
-export function checkWeightEntry(date: DateKey, kg: number | string, today: DateKey): string | null {
-  if (!date || date > today || !within(fieldNumber(kg), 30, 250)) return ENTRY_MESSAGE
-  return null
+export type WeightEntryField = 'date' | 'kg'
+export type WeightEntryCheck = { ok: true; entry: WeightEntry } | FormFault<WeightEntryField>
+
+/** The days an entry may have: from the first day of the pregnancy (none when '') to today. */
+export interface EntryDays {
+  earliest: DateKey
+  today: DateKey
+}
+
+/** Both ends allowed; dates compare as text once the date is a real day. */
+export function checkWeightEntry(date: DateKey, kg: number | string, days: EntryDays): WeightEntryCheck {
+  const weight = formNumber(kg)
+  const fields: WeightEntryField[] = []
+  if (parseDateKey(date) === null || date > days.today || date < days.earliest) fields.push('date')
+  if (!within(weight, 30, 250)) fields.push('kg')
+  if (fields.length || weight === null) return formFault(ENTRY_MESSAGE, fields)
+  return { ok: true, entry: { date, kg: weight } }
 }

@@ -6,12 +6,21 @@ export interface ScheduledNotification {
 }
 
 /**
+ * What asking to notify came to: `denied` when the user or the system refused,
+ * `unavailable` when this build cannot show notifications at all.
+ */
+export type NotificationPermissionAnswer = 'granted' | 'denied' | 'unavailable'
+
+/**
  * Local notifications.
- * NOTE: the browser build has none: permission is refused and nothing is pending.
+ * NOTE: the browser build has none: permission is `unavailable` and nothing is pending.
  */
 export interface Notifications {
-  requestPermission(): Promise<boolean>
+  /** Asks for the display permission, prompting the user when the system still may. */
+  requestPermission(): Promise<NotificationPermissionAnswer>
+  /** The identifiers of the notifications still waiting to be shown. */
   listPending(): Promise<number[]>
   cancel(ids: readonly number[]): Promise<void>
+  /** Every item in one request. */
   schedule(items: readonly ScheduledNotification[]): Promise<void>
 }

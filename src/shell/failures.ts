@@ -12,6 +12,11 @@ export function reportUncaught(failure: unknown): void {
   for (const listener of [...listeners]) listener(failure)
 }
 
+/** A screen's action that failed and that the screen leaves to the shell's notice (see `runAction`). */
+export function reportFailedAction(failure: unknown): void {
+  reportUncaught(failure)
+}
+
 export function onVueFailure(listener: Listener): Unsubscribe {
   listeners.add(listener)
   return () => { listeners.delete(listener) }

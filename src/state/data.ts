@@ -5,9 +5,18 @@ import {
   activatePregnancy, archivePregnancy, insertPregnancy, listPregnancies, updatePregnancy,
   type Pregnancy, type PregnancyInput,
 } from '../db/pregnancies'
+import { parseDateKey } from '../calendar/dates'
 import { computeEdd, type EddInput } from '../calendar/edd'
 import { pregnancyProgress } from '../calendar/progress'
 import { track } from '../analytics/track'
+
+/** A write that needs the active profile's due date, asked for while there is none. */
+export class NoDueDateError extends Error {
+  constructor() {
+    super('Сначала укажите срок беременности')
+    this.name = 'NoDueDateError'
+  }
+}
 
 export const useDataStore = defineStore('data', () => {
   const ready = ref(false)
@@ -16,7 +25,8 @@ export const useDataStore = defineStore('data', () => {
   const pregnancy = computed(() => pregnancies.value.find((p) => p.active) ?? null)
   const today = shallowRef(new Date())
 
-  const hasProfile = computed(() => !!pregnancy.value && pregnancy.value.edd !== '')
+  // a due date that reads as no day is no due date
+  const hasProfile = computed(() => parseDateKey(pregnancy.value?.edd) !== null)
   const progress = computed(() => {
     if (!pregnancy.value || !pregnancy.value.edd) return null
     return pregnancyProgress(pregnancy.value.edd, today.value)
@@ -89,8 +99,15 @@ export const useDataStore = defineStore('data', () => {
     today.value = new Date()
   }
 
+  /** The active profile's id for a write that needs its due date; fails plainly instead of doing nothing. */
+  function requireProfileId(): string {
+    const current = pregnancy.value
+    if (!current || !hasProfile.value) throw new NoDueDateError()
+    return current.id
+  }
+
   return {
     ready, pregnancies, pregnancy, today, hasProfile, progress,
-    init, savePregnancy, createPregnancy, switchPregnancy, archiveCurrent, refreshToday,
+    init, savePregnancy, createPregnancy, switchPregnancy, archiveCurrent, refreshToday, requireProfileId,
   }
 })

@@ -8,7 +8,7 @@ import { startKickSession } from '../db/kickSessions'
 import { upsertWeight } from '../db/weights'
 import { getSetting, setSetting } from '../db/settings'
 import { analyticsConsent, forgetInstallId, settleTracking } from '../analytics/track'
-import { useDataStore } from './data'
+import { NoDueDateError, useDataStore } from './data'
 import { useRecordsStore } from './records'
 
 const HOUR = 3_600_000
@@ -330,30 +330,59 @@ describe('day notes', () => {
 })
 
 describe('without an active profile', () => {
-  it.each([
-    ['toggleContraction', (r: Records) => r.toggleContraction()],
-    ['startKick', (r: Records) => r.startKick()],
-    ['loadChecklist', (r: Records) => r.loadChecklist('roddom', ['Паспорт'])],
-    ['addChecklistItem', (r: Records) => r.addChecklistItem('roddom', 'Паспорт')],
-    ['saveWeight', (r: Records) => r.saveWeight({ date: '2025-06-01', kg: 64 })],
-    ['removeWeight', (r: Records) => r.removeWeight('2025-06-01')],
-    ['saveBp', (r: Records) => r.saveBp({ date: '2025-06-01', systolic: 120, diastolic: 80 })],
-    ['removeBp', (r: Records) => r.removeBp('r1')],
-    ['setHeight', (r: Records) => r.setHeight(165)],
-    ['setPreWeight', (r: Records) => r.setPreWeight(58)],
-    ['toggleScreening', (r: Records) => r.toggleScreening('usg1', true)],
-    ['loadDayNotes', (r: Records) => r.loadDayNotes()],
-    ['saveDayNote', (r: Records) => r.saveDayNote({ date: '2025-06-01', text: 'Привет', mood: '' })],
-  ])('%s has no effect', async (_name, operation) => {
-    const { records } = await stores(false)
-    const before = { ...records.$state }
-    await operation(records)
-    expect({ ...records.$state }).toEqual(before)
+  const writes: [string, (r: Records) => Promise<void>][] = [
+    ['toggleContraction', (r) => r.toggleContraction()],
+    ['startKick', (r) => r.startKick()],
+    ['addChecklistItem', (r) => r.addChecklistItem('roddom', 'Паспорт')],
+    ['saveWeight', (r) => r.saveWeight({ date: '2025-06-01', kg: 64 })],
+    ['removeWeight', (r) => r.removeWeight('2025-06-01')],
+    ['saveBp', (r) => r.saveBp({ date: '2025-06-01', systolic: 120, diastolic: 80 })],
+    ['removeBp', (r) => r.removeBp('r1')],
+    ['setHeight', (r) => r.setHeight(165)],
+    ['setPreWeight', (r) => r.setPreWeight(58)],
+    ['toggleScreening', (r) => r.toggleScreening('usg1', true)],
+    ['saveDayNote', (r) => r.saveDayNote({ date: '2025-06-01', text: 'Привет', mood: '' })],
+  ]
+  const loads: [string, (r: Records) => Promise<void>][] = [
+    ['loadChecklist', (r) => r.loadChecklist('roddom', ['Паспорт'])],
+    ['loadDayNotes', (r) => r.loadDayNotes()],
+  ]
+
+  async function expectNothingWritten() {
     const written = await Promise.all(
       ['contractions', 'kick_sessions', 'bp_readings', 'checklist_items', 'day_notes', 'settings'].map(count),
     )
     expect(written).toEqual([0, 0, 0, 0, 0, 0])
     expect(await tracked()).toEqual([])
+  }
+
+  it.each(writes)('%s fails plainly and changes nothing', async (_name, operation) => {
+    const { records } = await stores(false)
+    const before = { ...records.$state }
+    await expect(operation(records)).rejects.toThrow(new NoDueDateError())
+    await expect(operation(records)).rejects.toThrow('Сначала укажите срок беременности')
+    expect({ ...records.$state }).toEqual(before)
+    await expectNothingWritten()
+  })
+
+  it.each(writes)('%s fails the same for a profile whose due date reads as no day', async (_name, operation) => {
+    await stores(false)
+    // as written before keys had four-digit years
+    await insertPregnancy({ title: 'A', edd: '100-10-08' })
+    const data = useDataStore()
+    await data.init()
+    expect(data.pregnancy?.edd).toBe('100-10-08')
+    expect(data.hasProfile).toBe(false)
+    await expect(operation(useRecordsStore())).rejects.toBeInstanceOf(NoDueDateError)
+    await expectNothingWritten()
+  })
+
+  it.each(loads)('%s has no effect', async (_name, operation) => {
+    const { records } = await stores(false)
+    const before = { ...records.$state }
+    await operation(records)
+    expect({ ...records.$state }).toEqual(before)
+    await expectNothingWritten()
   })
 })
 

@@ -46,6 +46,8 @@ export const useRecordsStore = defineStore('records', () => {
   const kickStartBusy = ref(false)
 
   const profileId = (): string | null => data.pregnancy?.id ?? null
+  // a write without a profile fails plainly, so a form never closes as if it had saved
+  const requireProfileId = (): string => data.requireProfileId()
 
   function clear() {
     contractions.value = []
@@ -83,8 +85,7 @@ export const useRecordsStore = defineStore('records', () => {
   /** Starts or ends the contraction; a second tap while the first runs does nothing. */
   async function toggleContraction() {
     if (contractionBusy.value) return
-    const id = profileId()
-    if (!id) return
+    const id = requireProfileId()
     contractionBusy.value = true
     try {
       const running = activeContraction.value
@@ -108,8 +109,7 @@ export const useRecordsStore = defineStore('records', () => {
 
   async function startKick() {
     if (kickStartBusy.value) return
-    const id = profileId()
-    if (!id) return
+    const id = requireProfileId()
     kickStartBusy.value = true
     try {
       await startKickSession(id, DEFAULT_KICK_TARGET)
@@ -157,8 +157,8 @@ export const useRecordsStore = defineStore('records', () => {
   }
 
   async function addChecklistItem(listKey: string, title: string) {
-    const id = profileId()
-    if (!id || title.trim() === '') return
+    if (title.trim() === '') return
+    const id = requireProfileId()
     await insertChecklistItem(id, listKey, title, checklists.value[listKey]?.length ?? 0)
     await reloadChecklist(id, listKey)
   }
@@ -176,53 +176,46 @@ export const useRecordsStore = defineStore('records', () => {
   }
 
   async function saveWeight(entry: WeightEntry) {
-    const id = profileId()
-    if (!id) return
+    const id = requireProfileId()
     await upsertWeight(id, entry)
     track('weight_logged')
     weight.value = await listWeights(id)
   }
 
   async function removeWeight(date: DateKey) {
-    const id = profileId()
-    if (!id) return
+    const id = requireProfileId()
     await deleteWeight(id, date)
     weight.value = await listWeights(id)
   }
 
   async function saveBp(input: BpReadingInput) {
-    const id = profileId()
-    if (!id) return
+    const id = requireProfileId()
     await saveBpReading(id, input)
     track('bp_logged')
     bp.value = await listBpReadings(id)
   }
 
   async function removeBp(readingId: string) {
-    const id = profileId()
-    if (!id) return
+    const id = requireProfileId()
     await deleteBpReading(id, readingId)
     bp.value = await listBpReadings(id)
   }
 
   /** The member changes at once, so the form shows the value while it is written. */
   async function setHeight(cm: number) {
-    const id = profileId()
-    if (!id) return
+    const id = requireProfileId()
     heightCm.value = cm
     await setSetting(heightKey(id), decimalText(cm))
   }
 
   async function setPreWeight(kg: number) {
-    const id = profileId()
-    if (!id) return
+    const id = requireProfileId()
     preWeightKg.value = kg
     await setSetting(preWeightKey(id), decimalText(kg))
   }
 
   async function toggleScreening(key: string, done: boolean) {
-    const id = profileId()
-    if (!id) return
+    const id = requireProfileId()
     await setScreeningMark(id, key, done)
     track('screening_toggled', { done })
     screeningDone.value = await getScreeningMarks(id)
@@ -235,8 +228,7 @@ export const useRecordsStore = defineStore('records', () => {
   }
 
   async function saveDayNote(note: DayNoteInput) {
-    const id = profileId()
-    if (!id) return
+    const id = requireProfileId()
     await upsertDayNote(id, note)
     track('diary_logged')
     dayNotes.value = await listDayNotes(id)

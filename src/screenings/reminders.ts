@@ -1,0 +1,113 @@
+import { usePlatform, type NotificationPermissionAnswer, type ScheduledNotification } from '../platform'
+import { SCREENING_REMINDERS_KEY } from '../platform/preferenceKeys'
+import { momentOfWallClock } from '../calendar/clockTime'
+import type { DateKey } from '../calendar/dates'
+import { buildScreeningSchedule, weekSpan } from './schedule'
+
+/** Screening reminders own the identifiers from 7000 up to, not including, 8000. */
+const ID_BASE = 7000
+const ID_MODULUS = 1000
+const HASH_MULTIPLIER = 31
+/** On the device's clock, on the first day of the window. */
+const REMINDER_TIME = '10:00'
+
+export const REMINDER_TITLE = 'Скоро обследование'
+
+const ON = '1'
+const OFF = '0'
+
+/** A stable identifier from the due date and the row's key, so re-planning replaces rather than adds. */
+export function reminderId(text: string): number {
+  let hash = 0
+  for (let i = 0; i < text.length; i++) hash = (hash * HASH_MULTIPLIER + text.charCodeAt(i)) % ID_MODULUS
+  return ID_BASE + hash
+}
+
+export function isScreeningReminderId(id: number): boolean {
+  return id >= ID_BASE && id < ID_BASE + ID_MODULUS
+}
+
+/**
+ * The reminders that should be pending at `now`: one at 10:00 on the first day of
+ * each window still ahead, except rows already done or ordered only by a doctor.
+ */
+export function planScreeningReminders(
+  edd: DateKey,
+  doneKeys: ReadonlySet<string>,
+  now: Date | number,
+): ScheduledNotification[] {
+  if (edd === '') return []
+  const present = new Date(now).getTime()
+  const plan: ScheduledNotification[] = []
+  for (const row of buildScreeningSchedule(edd, doneKeys, now)) {
+    if (row.done || row.conditional || row.status === 'past') continue
+    const at = momentOfWallClock(row.dateFrom, REMINDER_TIME, '')
+    if (at === null || !(at > present)) continue
+    plan.push({
+      id: reminderId(`${edd}:${row.key}`),
+      title: REMINDER_TITLE,
+      body: `${row.title} (${weekSpan(row)} нед)`,
+      schedule: { at: new Date(at), allowWhileIdle: true },
+    })
+  }
+  return plan
+}
+
+/** Whether the system lets the app notify; a failed request counts as unavailable. */
+export async function requestNotificationPermission(): Promise<NotificationPermissionAnswer> {
+  try {
+    return await usePlatform().notifications.requestPermission()
+  } catch {
+    return 'unavailable'
+  }
+}
+
+/** A missing preference counts as off. */
+export async function readRemindersEnabled(): Promise<boolean> {
+  return (await usePlatform().preferences.get(SCREENING_REMINDERS_KEY)) === ON
+}
+
+/** Cancels every pending screening reminder, of whichever profile planned it. */
+export async function cancelScreeningReminders(): Promise<void> {
+  const { device, notifications } = usePlatform()
+  if (!device.isDevice) return
+  const ours = (await notifications.listPending()).filter(isScreeningReminderId)
+  if (ours.length) await notifications.cancel(ours)
+}
+
+/** The state reminders are in afterwards: on only when the system granted the permission. */
+export async function setRemindersEnabled(on: boolean): Promise<boolean> {
+  const { preferences } = usePlatform()
+  if (on) {
+    if ((await requestNotificationPermission()) !== 'granted') return false
+    await preferences.set(SCREENING_REMINDERS_KEY, ON)
+    return true
+  }
+  await preferences.set(SCREENING_REMINDERS_KEY, OFF)
+  try {
+    await cancelScreeningReminders()
+  } catch {
+    // the preference is off already; whatever stays pending goes at the next re-planning
+  }
+  return false
+}
+
+/**
+ * Makes the pending screening reminders those of this due date and these marks,
+ * in one schedule request; gives how many were scheduled. With reminders off nothing
+ * is touched. A failing notification service gives 0 and is only logged: a reminder
+ * is never worth stopping the caller.
+ */
+export async function replanScreeningReminders(edd: DateKey, doneKeys: ReadonlySet<string>): Promise<number> {
+  const { device, notifications } = usePlatform()
+  if (!device.isDevice || !(await readRemindersEnabled())) return 0
+  try {
+    await cancelScreeningReminders()
+    const plan = planScreeningReminders(edd, doneKeys, Date.now())
+    if (plan.length) await notifications.schedule(plan)
+    return plan.length
+  } catch (failure) {
+    device.log('Не удалось запланировать напоминания об обследованиях', failure)
+    return 0
+  }
+}
