@@ -1,17 +1,21 @@
 export interface SaveFileRequest {
   fileName: string
-  /** text is written as UTF-8, bytes as they are */
-  content: string | Uint8Array
+  /** text is written as UTF-8, bytes and a Blob's bytes as they are */
+  content: string | Uint8Array | Blob
   mediaType: string
   shareTitle: string
   shareText?: string
   dialogTitle: string
 }
 
+/** A picked file, not read yet: its type and size decide whether it is read at all. */
 export interface PickedImage {
+  /** media type as the picker reports it; may be empty */
   type: string
+  /** in bytes */
   size: number
-  bytes: Uint8Array
+  /** the whole file */
+  read(): Promise<Uint8Array>
 }
 
 /**
@@ -23,6 +27,6 @@ export interface Files {
   saveOrShareFile(request: SaveFileRequest): Promise<void>
   /** One JSON or plain-text file read as UTF-8; nothing when cancelled. */
   pickTextFile(): Promise<string | null>
-  /** Several images; an empty list when cancelled. */
+  /** Several images at once, in the order given; an empty list when cancelled. */
   pickImages(): Promise<PickedImage[]>
 }

@@ -2,6 +2,8 @@ import type { SqliteService } from './sqlite'
 import type { Preferences } from './preferences'
 import type { Notifications } from './notifications'
 import type { Files } from './files'
+import type { Images } from './images'
+import type { PdfRenderer } from './pdf'
 import type { Lifecycle } from './lifecycle'
 import type { BackButton } from './backButton'
 import type { AppInfo } from './appInfo'
@@ -14,7 +16,11 @@ export type { SqlConnection, SqlRow, SqlStatement, SqlValue, SqliteService } fro
 export { DatabaseInUseError, StorageUnavailableError } from './sqlite'
 export type { Unsubscribe } from './lifecycle'
 export type { SaveFileRequest, PickedImage } from './files'
-export type { ScheduledNotification } from './notifications'
+export type { DecodedImage, Images } from './images'
+export { ImageDecodeError } from './images'
+export type { PdfProgress, PdfRenderer } from './pdf'
+export { PDF_MEDIA_TYPE, PdfRenderError } from './pdf'
+export type { NotificationPermissionAnswer, ScheduledNotification } from './notifications'
 
 /** Every platform service, picked once at start-up. */
 export interface Platform {
@@ -22,6 +28,8 @@ export interface Platform {
   preferences: Preferences
   notifications: Notifications
   files: Files
+  images: Images
+  pdf: PdfRenderer
   lifecycle: Lifecycle
   backButton: BackButton
   appInfo: AppInfo

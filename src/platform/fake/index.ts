@@ -1,5 +1,7 @@
-import type { Platform, ScheduledNotification, SaveFileRequest, PickedImage } from '..'
+import type { NotificationPermissionAnswer, Platform, ScheduledNotification, SaveFileRequest, PickedImage } from '..'
 import { createFakeSqlite, type FakeSqlite, type FakeSqliteOptions } from './sqlite'
+import { createFakeImages, type FakeImages, type FakeImagesOptions } from './images'
+import { createFakePdf, type FakePdf, type FakePdfOptions } from './pdf'
 
 type Listener<T> = (value: T) => void
 
@@ -15,12 +17,15 @@ function listeners<T>() {
   }
 }
 
-export interface FakePlatformOptions extends FakeSqliteOptions {
+export interface FakePlatformOptions extends FakeSqliteOptions, FakeImagesOptions, FakePdfOptions {
   isDevice?: boolean
   timeZone?: string
   prefersDark?: boolean
   preferences?: Record<string, string>
-  notificationPermission?: boolean
+  /** the answer to a permission request; by default granted on a device and unavailable in the browser */
+  notificationPermission?: NotificationPermissionAnswer
+  /** the notification operation that fails, as a system service can */
+  notificationFailure?: 'permission' | 'list' | 'cancel' | 'schedule'
   /** status the fake HTTP client answers with; `'network'` makes it fail like a lost connection */
   httpStatus?: number | 'network'
   /** send HTTP requests for real (to a local test server) instead of answering them here */
@@ -35,8 +40,13 @@ export interface FakePlatformOptions extends FakeSqliteOptions {
 /** The platform for tests: everything in memory, and every effect recorded for inspection. */
 export interface FakePlatform extends Platform {
   sqlite: FakeSqlite
+  images: FakeImages
+  pdf: FakePdf
   prefs: Map<string, string>
   pending: Map<number, ScheduledNotification>
+  /** every schedule request and every cancel request, in order */
+  scheduleRequests: ScheduledNotification[][]
+  cancelRequests: number[][]
   savedFiles: SaveFileRequest[]
   httpRequests: { url: string; body: unknown }[]
   confirmQuestions: string[]
@@ -58,12 +68,19 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const scheme = listeners<boolean>()
   const prefs = new Map(Object.entries(options.preferences ?? {}))
   const pending = new Map<number, ScheduledNotification>()
+  const failIf = (operation: FakePlatformOptions['notificationFailure']) => {
+    if (options.notificationFailure === operation) throw new Error(`notifications: ${operation} failed`)
+  }
 
   const platform: FakePlatform = {
     options,
     sqlite: createFakeSqlite(options),
+    images: createFakeImages(options),
+    pdf: createFakePdf(options),
     prefs,
     pending,
+    scheduleRequests: [],
+    cancelRequests: [],
     savedFiles: [],
     httpRequests: [],
     confirmQuestions: [],
@@ -77,10 +94,24 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       remove: async (key) => { prefs.delete(key) },
     },
     notifications: {
-      requestPermission: async () => options.notificationPermission ?? true,
-      listPending: async () => [...pending.keys()],
-      cancel: async (ids) => { for (const id of ids) pending.delete(id) },
-      schedule: async (items) => { for (const item of items) pending.set(item.id, item) },
+      async requestPermission() {
+        failIf('permission')
+        return options.notificationPermission ?? (options.isDevice ? 'granted' : 'unavailable')
+      },
+      async listPending() {
+        failIf('list')
+        return [...pending.keys()]
+      },
+      async cancel(ids) {
+        failIf('cancel')
+        platform.cancelRequests.push([...ids])
+        for (const id of ids) pending.delete(id)
+      },
+      async schedule(items) {
+        failIf('schedule')
+        platform.scheduleRequests.push([...items])
+        for (const item of items) pending.set(item.id, item)
+      },
     },
     files: {
       saveOrShareFile: async (request) => { platform.savedFiles.push(request) },

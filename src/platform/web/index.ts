@@ -1,6 +1,8 @@
 import type { Platform, PickedImage } from '..'
 import { createWebSqlite } from './sqlite'
 import { createHistoryBackButton } from './backButton'
+import { createWebImages } from './images'
+import { createWebPdf } from './pdf'
 
 function pickFiles(accept: string, multiple: boolean): Promise<File[]> {
   return new Promise((resolve) => {
@@ -14,8 +16,8 @@ function pickFiles(accept: string, multiple: boolean): Promise<File[]> {
   })
 }
 
-function download(fileName: string, content: string | Uint8Array, mediaType: string) {
-  const part: BlobPart = typeof content === 'string' ? content : new Uint8Array(content)
+function download(fileName: string, content: string | Uint8Array | Blob, mediaType: string) {
+  const part: BlobPart = typeof content === 'string' || content instanceof Blob ? content : new Uint8Array(content)
   const url = URL.createObjectURL(new Blob([part], { type: mediaType }))
   const link = document.createElement('a')
   link.href = url
@@ -47,7 +49,7 @@ export function createWebPlatform(): Platform {
       remove: async (key) => { storage?.removeItem(key) },
     },
     notifications: {
-      requestPermission: async () => false,
+      requestPermission: async () => 'unavailable',
       listPending: async () => [],
       cancel: async () => {},
       schedule: async () => {},
@@ -64,13 +66,16 @@ export function createWebPlatform(): Platform {
       },
       async pickImages() {
         const files = await pickFiles('image/*', true)
-        const images: PickedImage[] = []
-        for (const file of files) {
-          images.push({ type: file.type, size: file.size, bytes: new Uint8Array(await file.arrayBuffer()) })
-        }
-        return images
+        // each file is read only when asked, so a refused one is never loaded
+        return files.map((file): PickedImage => ({
+          type: file.type,
+          size: file.size,
+          read: async () => new Uint8Array(await file.arrayBuffer()),
+        }))
       },
     },
+    images: createWebImages(),
+    pdf: createWebPdf(),
     lifecycle: {
       onAppStateChange(listener) {
         const onChange = () => listener(document.visibilityState === 'visible')
