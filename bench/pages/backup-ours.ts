@@ -53,9 +53,7 @@ Object.assign(window, {
       await ready
       if (!file) throw new Error('no file exported yet')
       const start = performance.now()
-      let text: string | null = new TextDecoder('utf-8').decode(await file.arrayBuffer())
-      await restoreBackup(text)
-      text = null
+      await restoreBackup(new TextDecoder('utf-8').decode(await file.arrayBuffer()))
       const ms = performance.now() - start
       return { ms, rows: await rowCount() }
     },
