@@ -1,6 +1,7 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { createProfileByLmp, openApp } from './app'
 import { seriousViolations } from './axe'
+import { contrast, over, readRenderedColours } from './colours'
 
 
 for (const scheme of ['light', 'dark'] as const) {
@@ -29,6 +30,57 @@ test('the database-failure screen passes axe', async ({ page, context }) => {
   const second = await context.newPage()
   await second.goto('/')
   await expect(second.getByRole('heading', { name: 'Не удалось открыть базу данных' })).toBeVisible()
+  // what to do is announced as the screen arrives
+  await expect(second.getByRole('alert')).toHaveText('Дневник уже открыт в другой вкладке или окне. Закройте её и нажмите «Повторить».')
   await second.getByText('Технические сведения').click()
   expect(await seriousViolations(second)).toEqual([])
 })
+
+/** Chart labels smaller than 11 px or fainter than 4.5:1 against their card. */
+async function illegibleChartText(page: Page): Promise<string[]> {
+  const labels = await page.locator('main svg text').evaluateAll((texts) => texts.map((text) => {
+    const style = getComputedStyle(text)
+    const fill = window.renderedColour(style.fill)
+    return {
+      text: text.textContent ?? '',
+      size: parseFloat(style.fontSize),
+      fill: [fill[0], fill[1], fill[2], fill[3] * parseFloat(style.fillOpacity)] as const,
+      card: window.backdropOf(text.closest('section')),
+    }
+  }))
+  expect(labels.length).toBeGreaterThan(0)
+  return labels
+    .filter(({ size, fill, card }) => size < 11 || contrast(over(fill, card), card) < 4.5)
+    .map(({ text }) => text)
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the charts are legible and tell their readings in words in ${scheme}`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: scheme })
+    await readRenderedColours(page)
+    await openApp(page)
+    await createProfileByLmp(page, '2025-01-01')
+    await page.getByRole('navigation', { name: 'Основная навигация' }).getByRole('button', { name: 'Здоровье' }).click()
+    for (const [date, kg] of [['2025-04-01', '61.5'], ['2025-05-01', '63']]) {
+      await page.getByRole('button', { name: '+ Записать вес' }).click()
+      await page.getByLabel('Дата').fill(date!)
+      await page.getByLabel('Вес, кг').fill(kg!)
+      await page.getByRole('button', { name: 'Сохранить' }).click()
+      await expect(page.getByLabel('Вес, кг')).toBeHidden()
+    }
+    await expect(page.getByRole('img', { name: 'Вес по неделям' }))
+      .toHaveAccessibleDescription('Последнее значение: 63 кг. Все значения: от 61,5 до 63 кг.')
+    expect(await illegibleChartText(page)).toEqual([])
+
+    await page.getByRole('button', { name: 'Давление', exact: true }).click()
+    await page.getByRole('button', { name: '+ Записать давление' }).click()
+    await page.getByLabel('Дата').fill('2025-05-01')
+    await page.getByLabel('Время').fill('08:00')
+    await page.getByLabel('Верхнее', { exact: true }).fill('118')
+    await page.getByLabel('Нижнее', { exact: true }).fill('76')
+    await page.getByRole('button', { name: 'Сохранить' }).click()
+    await expect(page.getByRole('img', { name: 'Верхнее, мм рт. ст.' })).toHaveAccessibleDescription('Последнее значение: 118 мм рт. ст.')
+    await expect(page.getByRole('img', { name: 'Нижнее, мм рт. ст.' })).toHaveAccessibleDescription('Последнее значение: 76 мм рт. ст.')
+    expect(await illegibleChartText(page)).toEqual([])
+  })
+}

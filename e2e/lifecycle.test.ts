@@ -23,6 +23,36 @@ test('the back gesture closes a dialog first, then returns to the week, then lea
   await expect(page).toHaveURL(/favicon\.svg$/)
 })
 
+test('in a tab opened on the app, back on the week stays, and the back gesture keeps closing dialogs and tabs', async ({ context }) => {
+  // a tab opened by a link starts with the app itself, like one launched from the home screen
+  const opener = await context.newPage()
+  await opener.goto('/favicon.svg')
+  const [page] = await Promise.all([
+    context.waitForEvent('page'),
+    opener.evaluate(() => { window.open('/', '_blank', 'noopener') }),
+  ])
+  const dialog = page.getByRole('dialog', { name: 'Срок беременности' })
+  await expect(dialog).toBeVisible()
+  // the app's page and its own entry above it: nothing before the app to leave to
+  await expect.poll(() => page.evaluate(() => history.length)).toBe(2)
+  await dialog.getByRole('button', { name: 'Закрыть' }).click()
+  await page.goBack()
+  await expect(page.getByText('Срок не задан')).toBeVisible()
+
+  const setUp = page.getByRole('button', { name: 'Указать дату' })
+  await setUp.click()
+  await expect(dialog).toBeVisible()
+  await page.goBack()
+  await expect(dialog).toBeHidden()
+  await expect(setUp).toBeFocused()
+
+  await nav(page, 'Здоровье').click()
+  await page.goBack()
+  await expect(nav(page, 'Неделя')).toHaveAttribute('aria-current', 'page')
+  await page.goBack()
+  await expect(page.getByText('Срок не задан')).toBeVisible()
+})
+
 test('the theme follows a stored choice across reloads and the system while it is the choice', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'light' })
   await openApp(page)

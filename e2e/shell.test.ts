@@ -77,6 +77,18 @@ test.describe('setup dialog', () => {
     await expect(dialog).toBeHidden()
   })
 
+  test('makes the page behind it inert until it closes', async ({ page }) => {
+    const dialog = page.getByRole('dialog', { name: 'Срок беременности' })
+    const behind = [page.locator('main'), page.locator('nav')]
+    for (const part of behind) await expect(part).toHaveAttribute('inert', '')
+    await dialog.getByRole('button', { name: 'Закрыть' }).click()
+    await expect(dialog).toBeHidden()
+    for (const part of behind) await expect(part).not.toHaveAttribute('inert')
+    const health = page.getByRole('navigation', { name: 'Основная навигация' }).getByRole('button', { name: 'Здоровье' })
+    await health.click()
+    await expect(health).toHaveAttribute('aria-current', 'page')
+  })
+
   test('closes on a press on the backdrop but not inside the box', async ({ page }) => {
     const dialog = page.getByRole('dialog', { name: 'Срок беременности' })
     await dialog.getByRole('heading').click()

@@ -18,4 +18,9 @@ describe('chartSummary', () => {
   ])('tells %s', (_name, lines, text) => {
     expect(chartSummary(lines, 'кг')).toBe(text)
   })
+
+  it('ends each sentence once after a unit that ends with a point', () => {
+    expect(chartSummary([readings(118, 135)], 'мм рт. ст.'))
+      .toBe('Последнее значение: 135\u00a0мм рт. ст. Все значения: от 118 до 135\u00a0мм рт. ст.')
+  })
 })

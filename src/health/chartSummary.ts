@@ -1,6 +1,8 @@
 import type { ChartLine } from './chartGeometry'
 
 const number = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 1 })
+/** A unit that is an abbreviation (мм рт. ст.) already ends the sentence. */
+const sentence = (text: string) => (text.endsWith('.') ? text : `${text}.`)
 
 /**
  * The chart's readings in words, for those who cannot see it: the newest value
@@ -12,8 +14,8 @@ export function chartSummary(lines: readonly ChartLine[], unit: string): string 
   const last = readings.at(-1)
   if (last === undefined) return 'Значений пока нет.'
   const withUnit = (value: number) => `${number.format(value)}\u00a0${unit}`
-  const lastText = `Последнее значение: ${withUnit(last)}.`
+  const lastText = sentence(`Последнее значение: ${withUnit(last)}`)
   const low = Math.min(...readings)
   const high = Math.max(...readings)
-  return low === high ? lastText : `${lastText} Все значения: от ${number.format(low)} до ${withUnit(high)}.`
+  return low === high ? lastText : `${lastText} ${sentence(`Все значения: от ${number.format(low)} до ${withUnit(high)}`)}`
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { track } from '../analytics/track'
 import { usingFakePlatform } from '../db/testing'
@@ -72,6 +72,8 @@ beforeEach(() => {
   vi.setSystemTime(new Date('2025-06-01T09:00:00Z'))
   vi.mocked(track).mockClear()
 })
+// a dialog left mounted would stay open for the back button of the next test
+enableAutoUnmount(afterEach)
 afterEach(() => {
   vi.useRealTimers()
   document.body.innerHTML = ''

@@ -1,22 +1,27 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, withDirectives, type VNode } from 'vue'
-import { mount } from '@vue/test-utils'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { vDialogFocus } from './dialogFocus'
+import { closeTopDialog, type CloseDialog } from './dialogs'
 
-/** A dialog with the given children, shown while `open` holds, next to an opener button. */
-function mountDialog(children: () => VNode[]) {
+/**
+ * A dialog with the given children and close action, shown while `open` holds,
+ * after a page with an opener button and a tab bar made inert beforehand.
+ */
+function mountDialog(children: () => VNode[], close = ref<CloseDialog | undefined>()) {
   const open = ref(false)
   const Host = defineComponent({
     setup: () => () => h('div', [
-      h('button', { id: 'opener' }, 'Открыть'),
+      h('main', { id: 'page' }, [h('button', { id: 'opener' }, 'Открыть')]),
+      h('nav', { id: 'bar', inert: '' }),
       open.value
-        ? withDirectives(h('div', { id: 'dialog', role: 'dialog', tabindex: '-1' }, children()), [[vDialogFocus]])
+        ? withDirectives(h('div', { id: 'dialog', role: 'dialog', tabindex: '-1' }, children()), [[vDialogFocus, close.value]])
         : null,
     ]),
   })
   const wrapper = mount(Host, { attachTo: document.body })
-  return { wrapper, open }
+  return { wrapper, open, close }
 }
 
 const byId = (id: string) => document.getElementById(id)!
@@ -35,6 +40,7 @@ function unrendered(id: string): VNode {
   }, 'Скрытая')
 }
 
+enableAutoUnmount(afterEach)
 afterEach(() => { document.body.innerHTML = '' })
 
 describe('vDialogFocus', () => {
@@ -94,5 +100,33 @@ describe('vDialogFocus', () => {
     const event = pressTab(shift)
     expect(event.defaultPrevented).toBe(suppressed)
     expect(document.activeElement).toBe(byId(to))
+  })
+})
+
+describe('vDialogFocus and the page behind', () => {
+  it('makes the page inert while the dialog is shown and frees only what it made inert', async () => {
+    const { open } = mountDialog(() => [h('button', 'A')])
+    open.value = true
+    await nextTick()
+    expect(byId('page').hasAttribute('inert')).toBe(true)
+    open.value = false
+    await nextTick()
+    expect(byId('page').hasAttribute('inert')).toBe(false)
+    expect(byId('bar').hasAttribute('inert')).toBe(true)
+  })
+
+  it('offers the current close action to the back button while the dialog is shown', async () => {
+    const [first, second] = [vi.fn(), vi.fn()]
+    const close = ref<CloseDialog | undefined>(first)
+    const { open } = mountDialog(() => [h('button', 'A')], close)
+    open.value = true
+    await nextTick()
+    close.value = second
+    await nextTick()
+    expect(closeTopDialog()).toBe(true)
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1])
+    open.value = false
+    await nextTick()
+    expect(closeTopDialog()).toBe(false)
   })
 })

@@ -1,4 +1,5 @@
 import { nextTick, type Directive } from 'vue'
+import { registerDialog, type CloseDialog } from './dialogs'
 
 const FOCUSABLE = [
   'button:not([disabled])',
@@ -12,6 +13,8 @@ const FOCUSABLE = [
 interface FocusState {
   previous: Element | null
   onKeydown: (event: KeyboardEvent) => void
+  entry: ReturnType<typeof registerDialog>
+  behind: HTMLElement[]
 }
 
 const states = new WeakMap<HTMLElement, FocusState>()
@@ -25,14 +28,30 @@ function focusables(dialog: HTMLElement): HTMLElement[] {
   return [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(rendered)
 }
 
+/** What the dialog covers: every element beside its branch of the page, up to the body. */
+function pageBehind(dialog: HTMLElement): HTMLElement[] {
+  const behind: HTMLElement[] = []
+  for (let branch = dialog; branch.parentElement && branch !== document.body; branch = branch.parentElement) {
+    for (const sibling of branch.parentElement.children) {
+      if (sibling !== branch && sibling instanceof HTMLElement && !sibling.hasAttribute('inert')) behind.push(sibling)
+    }
+  }
+  return behind
+}
+
 /**
- * Keeps the keyboard inside a dialog while it is shown and gives the focus back
- * to where it was when the dialog goes.
+ * Keeps the keyboard inside a dialog while it is shown, makes the page behind it
+ * inert, and gives the focus back to where it was when the dialog goes. The value
+ * closes the dialog as its own close button does; the back button uses it.
  */
-export const vDialogFocus: Directive<HTMLElement> = {
-  mounted(dialog) {
+export const vDialogFocus: Directive<HTMLElement, CloseDialog | undefined> = {
+  mounted(dialog, binding) {
+    const behind = pageBehind(dialog)
+    for (const element of behind) element.setAttribute('inert', '')
     const state: FocusState = {
       previous: document.activeElement,
+      entry: registerDialog(binding.value),
+      behind,
       onKeydown(event) {
         if (event.key !== 'Tab') return
         const items = focusables(dialog)
@@ -57,11 +76,17 @@ export const vDialogFocus: Directive<HTMLElement> = {
     dialog.addEventListener('keydown', state.onKeydown)
     void nextTick(() => dialog.focus())
   },
+  updated(dialog, binding) {
+    states.get(dialog)?.entry.setClose(binding.value)
+  },
   beforeUnmount(dialog) {
     const state = states.get(dialog)
     if (!state) return
     dialog.removeEventListener('keydown', state.onKeydown)
     states.delete(dialog)
+    state.entry.unregister()
+    // before the focus goes back, which an inert page would refuse
+    for (const element of state.behind) element.removeAttribute('inert')
     const previous = state.previous
     if (previous instanceof HTMLElement && previous.isConnected) previous.focus()
   },

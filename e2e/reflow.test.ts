@@ -1,0 +1,94 @@
+import { expect, test, type Page } from '@playwright/test'
+import { createProfileByLmp, openApp } from './app'
+import { readRenderedColours } from './colours'
+import { tabThrough } from './focus'
+
+const nav = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Основная навигация' }).getByRole('button', { name })
+
+/** Elements that reach past either side of the screen, and scrolling areas that scroll sideways. */
+async function sidewaysOverflow(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth
+    const describe = (element: Element) => `${element.tagName.toLowerCase()} «${(element.textContent ?? '').trim().slice(0, 24)}»`
+    const outside = [...document.querySelectorAll('body *')]
+      .filter((element) => !element.closest('.visually-hidden, svg'))
+      .filter((element) => {
+        const box = element.getBoundingClientRect()
+        return box.width > 0 && (box.left < -0.5 || box.right > width + 0.5)
+      })
+      .map((element) => `outside: ${describe(element)}`)
+    const scrolling = [document.documentElement, ...document.querySelectorAll('main, [role="dialog"]')]
+      .filter((element) => element.scrollWidth > element.clientWidth + 0.5)
+      .map((element) => `scrolls sideways: ${element.tagName.toLowerCase()}`)
+    return [...outside, ...scrolling]
+  })
+}
+
+/** Waits out the screen's fade, then checks the screen and the whole tab bar fit. */
+async function expectFits(page: Page, screen: string) {
+  await expect(page.locator('.screen-enter-active, .screen-leave-active')).toHaveCount(0)
+  expect({ screen, overflow: await sidewaysOverflow(page) }).toEqual({ screen, overflow: [] })
+  for (const name of ['Неделя', 'Счётчики', 'Здоровье', 'Ещё']) await expect(nav(page, name)).toBeInViewport({ ratio: 1 })
+}
+
+// 180 px: a 360 px phone at 200 % zoom; 320 px: the narrowest phones
+for (const width of [180, 320]) {
+  test(`at ${width} px wide every screen and every tab fits without sideways scrolling`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 640 })
+    await openApp(page)
+    await expect(page.getByRole('dialog', { name: 'Срок беременности' })).toBeVisible()
+    expect(await sidewaysOverflow(page)).toEqual([])
+    await createProfileByLmp(page, '2025-01-01')
+    await expectFits(page, 'week')
+
+    await nav(page, 'Счётчики').click()
+    await expect(page.getByRole('button', { name: /^Схватка началась/ })).toBeVisible()
+    await expectFits(page, 'contractions')
+    await page.getByRole('button', { name: 'Шевеления' }).click()
+    await expectFits(page, 'kicks')
+
+    await nav(page, 'Здоровье').click()
+    await page.getByRole('button', { name: 'Задать' }).click()
+    await page.getByRole('button', { name: '+ Записать вес' }).click()
+    await expect(page.getByLabel('Вес, кг')).toBeVisible()
+    await expectFits(page, 'weight')
+    await page.getByRole('button', { name: 'Давление', exact: true }).click()
+    await page.getByRole('button', { name: '+ Записать давление' }).click()
+    await expect(page.getByLabel('Пульс, уд/мин')).toBeVisible()
+    await expectFits(page, 'blood pressure')
+
+    await nav(page, 'Ещё').click()
+    await expect(page.getByRole('heading', { name: 'Ещё' })).toBeVisible()
+    await expectFits(page, 'more')
+  })
+}
+
+test('the keyboard focus never rests under the tab bar', async ({ page }) => {
+  await page.setViewportSize({ width: 412, height: 560 })
+  await readRenderedColours(page)
+  await openApp(page)
+  await createProfileByLmp(page, '2025-01-01')
+  const hidden = async () => (await tabThrough(page)).filter((stop) => stop.underBar > 0).map((stop) => stop.name)
+
+  await nav(page, 'Счётчики').click()
+  const start = page.getByRole('button', { name: /^Схватка началась/ })
+  for (let i = 0; i < 3; i++) {
+    await start.click()
+    await page.getByRole('button', { name: /^Схватка идёт/ }).click()
+    await expect(start).toBeVisible()
+  }
+  await expect(page.getByRole('button', { name: /^Удалить схватку/ })).toHaveCount(3)
+  expect(await hidden()).toEqual([])
+
+  await nav(page, 'Здоровье').click()
+  await page.getByRole('button', { name: 'Задать' }).click()
+  await page.getByRole('button', { name: '+ Записать вес' }).click()
+  await expect(page.getByLabel('Вес, кг')).toBeVisible()
+  expect(await hidden()).toEqual([])
+
+  await page.getByRole('button', { name: 'Давление', exact: true }).click()
+  await page.getByRole('button', { name: '+ Записать давление' }).click()
+  await expect(page.getByLabel('Пульс, уд/мин')).toBeVisible()
+  expect(await hidden()).toEqual([])
+})
