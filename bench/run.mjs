@@ -10,8 +10,10 @@ import { storage } from './storage.mjs'
 import { startup } from './startup.mjs'
 import { screens } from './screens.mjs'
 import { backup } from './backup.mjs'
+import { diary } from './diary.mjs'
+import { report } from './report.mjs'
 
-export const sections = [storage, startup, screens, backup]
+export const sections = [storage, startup, screens, backup, diary, report]
 
 const RESULTS = join(ROOT, 'bench-results.json')
 // the whole bench is meant to take a few minutes; past this something hangs

@@ -37,13 +37,61 @@ export function rowToDayNote(row: SqlRow): DayNote {
   }
 }
 
+const ORDER = 'ORDER BY date DESC, created_at_utc DESC'
+
 /** Latest day first; entries of one day newest-created first. */
 export async function listDayNotes(pregnancyId: string): Promise<DayNote[]> {
   const rows = await getDb().query(
-    'SELECT * FROM day_notes WHERE pregnancy_id = ? AND deleted = 0 ORDER BY date DESC, created_at_utc DESC',
+    `SELECT * FROM day_notes WHERE pregnancy_id = ? AND deleted = 0 ${ORDER}`,
     [pregnancyId],
   )
   return rows.map(rowToDayNote)
+}
+
+/** An entry without its photos, as a long diary's list first shows it; `updatedAtUtc` tells a changed one. */
+export interface DayNoteHead {
+  id: string
+  date: DateKey
+  text: string
+  mood: string
+  updatedAtUtc: string
+}
+
+/**
+ * The list in its order without the photos: photos are most of a diary's bytes,
+ * and reading them all before showing anything makes a long diary slow to open.
+ */
+export async function listDayNoteHeads(pregnancyId: string): Promise<DayNoteHead[]> {
+  const rows = await getDb().query(
+    `SELECT id, date, text, mood, updated_at_utc FROM day_notes WHERE pregnancy_id = ? AND deleted = 0 ${ORDER}`,
+    [pregnancyId],
+  )
+  return rows.map((row) => ({
+    id: String(row.id),
+    date: String(row.date ?? ''),
+    text: row.text === null || row.text === undefined ? '' : String(row.text),
+    mood: row.mood === null || row.mood === undefined ? '' : String(row.mood),
+    updatedAtUtc: String(row.updated_at_utc ?? ''),
+  }))
+}
+
+/** The photos of the given entries, with the moment each was last changed. */
+export async function getDayNotePhotos(ids: readonly string[]): Promise<Map<string, { photos: string[]; updatedAtUtc: string }>> {
+  const found = new Map<string, { photos: string[]; updatedAtUtc: string }>()
+  if (ids.length === 0) return found
+  // one placeholder per id: the values are still bound, only their number is in the text
+  const rows = await getDb().query(
+    `SELECT id, photos, updated_at_utc FROM day_notes WHERE id IN (${ids.map(() => '?').join(', ')})`,
+    [...ids],
+  )
+  for (const row of rows) found.set(String(row.id), { photos: photoList(row.photos), updatedAtUtc: String(row.updated_at_utc ?? '') })
+  return found
+}
+
+/** One whole entry, or null when it is gone. */
+export async function getDayNote(id: string): Promise<DayNote | null> {
+  const rows = await getDb().query('SELECT * FROM day_notes WHERE id = ? AND deleted = 0', [id])
+  return rows[0] ? rowToDayNote(rows[0]) : null
 }
 
 /** Rewrites the entry with the note's id, or adds a new one when it has none. */

@@ -19,7 +19,8 @@ import {
   type ChecklistItem,
 } from '../db/checklists'
 import { getScreeningMarks, setScreeningMark, type ScreeningMarks } from '../db/screeningMarks'
-import { deleteDayNote, listDayNotes, upsertDayNote, type DayNote, type DayNoteInput } from '../db/dayNotes'
+import { deleteDayNote, upsertDayNote, type DayNoteInput } from '../db/dayNotes'
+import { useDayNotesLoader } from './dayNotesLoader'
 import { getSetting, setSetting } from '../db/settings'
 import { heightKey, preWeightKey } from '../db/settingKeys'
 import { track } from '../analytics/track'
@@ -39,7 +40,7 @@ export const useRecordsStore = defineStore('records', () => {
   const bp = shallowRef<BpReading[]>([])
   const screeningDone = shallowRef<ScreeningMarks>({})
   const checklists = shallowRef<Record<string, ChecklistItem[]>>({})
-  const dayNotes = shallowRef<DayNote[]>([])
+  const { dayNotes, dayNotesOf, photosPending, clearNotes, loadNotes, readNote: readDayNote } = useDayNotesLoader()
   const heightCm = ref(0)
   const preWeightKg = ref(0)
   const contractionBusy = ref(false)
@@ -58,7 +59,7 @@ export const useRecordsStore = defineStore('records', () => {
     bp.value = []
     screeningDone.value = {}
     checklists.value = {}
-    dayNotes.value = []
+    clearNotes()
     heightCm.value = 0
     preWeightKg.value = 0
   }
@@ -224,24 +225,25 @@ export const useRecordsStore = defineStore('records', () => {
   async function loadDayNotes() {
     const id = profileId()
     if (!id) return
-    dayNotes.value = await listDayNotes(id)
+    await loadNotes(id)
   }
 
   async function saveDayNote(note: DayNoteInput) {
     const id = requireProfileId()
     await upsertDayNote(id, note)
     track('diary_logged')
-    dayNotes.value = await listDayNotes(id)
+    await loadNotes(id)
   }
 
   async function removeDayNote(noteId: string) {
     await deleteDayNote(noteId)
     const id = profileId()
-    if (id) dayNotes.value = await listDayNotes(id)
+    if (id) await loadNotes(id)
   }
 
   return {
     contractions, activeContraction, kickSessions, activeKick, weight, bp, screeningDone, checklists, dayNotes,
+    dayNotesOf, photosPending, readDayNote,
     heightCm, preWeightKg, contractionBusy, kickStartBusy,
     refresh, toggleContraction, removeContraction, startKick, addKick, endKick, removeKick,
     loadChecklist, addChecklistItem, toggleChecklist, removeChecklistItem,
