@@ -73,3 +73,28 @@ test('declining the question leaves everything as it was', async ({ page }, info
   await nav(page, 'Неделя')
   await expect(weekTitle(page)).toHaveText(/^21-я/)
 })
+
+test('the failure screen restores only once the diary can be opened, and says why not before', async ({ page, context }, info) => {
+  await openApp(page)
+  await createProfileByLmp(page, '2025-01-01')
+  await nav(page, 'Ещё')
+  const download = page.waitForEvent('download')
+  await page.getByRole('button', { name: 'Сохранить' }).click()
+  const path = info.outputPath('backup.json')
+  await (await download).saveAs(path)
+  await changeLmp(page, '2025-02-01')
+
+  const second = await context.newPage()
+  await second.clock.install({ time: new Date('2025-06-01T10:00:00+03:00') })
+  await second.goto('/')
+  await expect(second.getByRole('heading', { name: 'Не удалось открыть базу данных' })).toBeVisible()
+  await pickForRestore(second, path)
+  const refusal = second.getByRole('alert').filter({ hasText: 'Копия не восстановлена' })
+  await expect(refusal).toHaveText(/база данных не открывается.*Дневник уже открыт в другой вкладке/)
+  await expect(second.getByRole('heading', { name: 'Не удалось открыть базу данных' })).toBeVisible()
+
+  // the owner goes: the same press now restores and starts the interface again
+  await page.close()
+  await pickForRestore(second, path)
+  await expect(weekTitle(second)).toHaveText(/^21-я/)
+})

@@ -107,10 +107,14 @@ export function parseBackup(text: string): BackupFile {
  * Replaces the diary with a backup's, all or nothing. Holds the text and its one
  * parsed copy; state objects keep what they loaded, so the caller restarts the interface.
  */
-export async function restoreBackup(
-  text: string,
-  onProgress?: (done: number, total: number) => void,
-): Promise<void> {
+export async function restoreBackup(text: string, options: RestoreOptions = {}): Promise<void> {
   const backup = parseBackup(text)
-  await replaceBackupTables(backup.tables, onProgress)
+  await options.beforeReplace?.()
+  await replaceBackupTables(backup.tables, options.onProgress)
+}
+
+export interface RestoreOptions {
+  onProgress?: (done: number, total: number) => void
+  /** runs once the file is found sound, before anything is replaced; its failure stops the restore */
+  beforeReplace?: () => Promise<void>
 }
