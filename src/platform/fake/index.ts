@@ -1,4 +1,5 @@
 import type { NotificationPermissionAnswer, Platform, ScheduledNotification, SaveFileRequest, PickedImage } from '..'
+import type { UncaughtFailureKind } from '../lifecycle'
 import { createFakeSqlite, type FakeSqlite, type FakeSqliteOptions } from './sqlite'
 import { createFakeImages, type FakeImages, type FakeImagesOptions } from './images'
 import { createFakePdf, type FakePdf, type FakePdfOptions } from './pdf'
@@ -57,14 +58,14 @@ export interface FakePlatform extends Platform {
   readyNotices: number
   emitAppState(active: boolean): void
   emitBackButton(): void
-  emitFailure(failure: unknown): void
+  emitFailure(failure: unknown, kind?: UncaughtFailureKind): void
   emitColorScheme(dark: boolean): void
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const appState = listeners<boolean>()
   const back = listeners<void>()
-  const failures = listeners<unknown>()
+  const failures = listeners<{ failure: unknown; kind: UncaughtFailureKind }>()
   const scheme = listeners<boolean>()
   const prefs = new Map(Object.entries(options.preferences ?? {}))
   const pending = new Map<number, ScheduledNotification>()
@@ -120,7 +121,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     lifecycle: {
       onAppStateChange: (l) => appState.add(l),
-      onUncaughtFailure: (l) => failures.add(l),
+      onUncaughtFailure: (l) => failures.add(({ failure, kind }) => l(failure, kind)),
     },
     backButton: {
       onBackButton: (l) => back.add(l),
@@ -154,6 +155,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     device: {
       get isDevice() { return options.isDevice ?? false },
+      get platformName() { return options.isDevice ? 'android' : 'web' },
       timeZone: () => options.timeZone ?? 'Europe/Moscow',
       prefersDark: () => options.prefersDark ?? false,
       onColorSchemeChange: (l) => scheme.add(l),
@@ -162,7 +164,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     emitAppState: (active) => appState.emit(active),
     emitBackButton: () => back.emit(),
-    emitFailure: (failure) => failures.emit(failure),
+    emitFailure: (failure, kind = 'error') => failures.emit({ failure, kind }),
     emitColorScheme: (dark) => {
       options.prefersDark = dark
       scheme.emit(dark)

@@ -83,8 +83,8 @@ export function createWebPlatform(): Platform {
         return () => document.removeEventListener('visibilitychange', onChange)
       },
       onUncaughtFailure(listener) {
-        const onError = (event: ErrorEvent) => listener(event.error ?? event.message)
-        const onRejection = (event: PromiseRejectionEvent) => listener(event.reason)
+        const onError = (event: ErrorEvent) => listener(event.error ?? event.message, 'error')
+        const onRejection = (event: PromiseRejectionEvent) => listener(event.reason, 'rejection')
         window.addEventListener('error', onError)
         window.addEventListener('unhandledrejection', onRejection)
         return () => {
@@ -109,6 +109,7 @@ export function createWebPlatform(): Platform {
     confirm: { ask: async (message) => window.confirm(message) },
     device: {
       isDevice: false,
+      platformName: 'web',
       timeZone() {
         try {
           return Intl.DateTimeFormat().resolvedOptions().timeZone ?? ''
