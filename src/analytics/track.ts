@@ -2,9 +2,8 @@ import { ref } from 'vue'
 import { usePlatform } from '../platform'
 import { INSTALL_ID_KEY } from '../platform/preferenceKeys'
 import { localDateKey } from '../calendar/dates'
-import { getDb, persist } from '../db/database'
+import { enqueueEvent } from '../db/analyticsQueue'
 import { isAnalyticsEvent, keptProps, type AnalyticsEvent } from './events'
-
 
 /** The user's consent; off until the consent logic reads it at start-up. */
 export const analyticsConsent = ref(false)
@@ -36,37 +35,48 @@ export function forgetInstallId(): void {
   installId = ''
 }
 
+/** Back to the state of a fresh process, as a restart of the user interface needs. */
+export function resetRecording(): void {
+  analyticsConsent.value = false
+  installId = ''
+  sessionId = newRandomId()
+}
+
 /** Delivery plans its flush through this; one listener at a time. */
 export function onEventQueued(listener: (() => void) | null): void {
   queuedListener = listener
 }
 
-export async function ensureInstallId(): Promise<string | null> {
+/** The install id in memory or stored; never makes a new one. */
+export async function storedInstallId(): Promise<string | null> {
   if (installId) return installId
-  const preferences = usePlatform().preferences
-  const stored = await preferences.get(INSTALL_ID_KEY)
-  if (stored) {
-    installId = stored
-    return installId
-  }
-  if (!analyticsConsent.value) return null
+  const stored = await usePlatform().preferences.get(INSTALL_ID_KEY)
+  if (stored) installId = stored
+  return installId || null
+}
+
+export async function ensureInstallId(): Promise<string | null> {
+  const known = await storedInstallId()
+  if (known || !analyticsConsent.value) return known
   installId = newRandomId()
-  await preferences.set(INSTALL_ID_KEY, installId)
+  await usePlatform().preferences.set(INSTALL_ID_KEY, installId)
   return installId
 }
 
-async function enqueueAnalyticsEvent(name: AnalyticsEvent, props: Record<string, unknown>): Promise<void> {
+async function enqueueAnalyticsEvent(
+  name: AnalyticsEvent, props: Record<string, unknown>, session: string,
+): Promise<void> {
   const id = await ensureInstallId()
   if (!analyticsConsent.value || !id) return
-  const payload = JSON.stringify(keptProps(name, props))
   const moment = new Date()
-  const ts = moment.toISOString()
-  await getDb().run(
-    `INSERT OR IGNORE INTO analytics_queue (id, name, payload, ts, local_day, session_id, created_at_utc)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    [newRandomId(), name, payload, ts, localDateKey(moment) ?? '', sessionId, ts],
-  )
-  await persist()
+  await enqueueEvent({
+    id: newRandomId(),
+    name,
+    payload: JSON.stringify(keptProps(name, props)),
+    ts: moment.toISOString(),
+    localDay: localDateKey(moment) ?? '',
+    sessionId: session,
+  })
   queuedListener?.()
 }
 
@@ -74,8 +84,9 @@ async function enqueueAnalyticsEvent(name: AnalyticsEvent, props: Record<string,
 export function track(name: string, props: Record<string, unknown> = {}): void {
   try {
     if (!usePlatform().device.isDevice || !analyticsConsent.value || !isAnalyticsEvent(name)) return
+    // the session is the one of the call: a session that ends keeps its own `session_end`;
     // whatever goes wrong, the event is simply lost: analytics never disturbs the diary
-    const stored = enqueueAnalyticsEvent(name, props).catch(() => {})
+    const stored = enqueueAnalyticsEvent(name, props, sessionId).catch(() => {})
     inFlight.add(stored)
     void stored.finally(() => inFlight.delete(stored))
   } catch {

@@ -4,6 +4,8 @@ import type { Unsubscribe } from './lifecycle'
 export interface Device {
   /** true on a phone (Capacitor), false in the browser build */
   readonly isDevice: boolean
+  /** 'android' or 'ios' on a phone, 'web' in the browser build */
+  readonly platformName: string
   /** the device's IANA zone; empty text when none is reported (never throws) */
   timeZone(): string
   /** the system's colour scheme, live */

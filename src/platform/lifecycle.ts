@@ -1,5 +1,8 @@
 export type Unsubscribe = () => void
 
+/** An error thrown and not caught, or a promise rejected with no handler. */
+export type UncaughtFailureKind = 'error' | 'rejection'
+
 /**
  * Foreground/background and the failures nobody caught.
  * NOTE: the browser build maps foreground/background onto page visibility.
@@ -7,5 +10,5 @@ export type Unsubscribe = () => void
 export interface Lifecycle {
   onAppStateChange(listener: (active: boolean) => void): Unsubscribe
   /** Uncaught errors and unhandled rejections. */
-  onUncaughtFailure(listener: (failure: unknown) => void): Unsubscribe
+  onUncaughtFailure(listener: (failure: unknown, kind: UncaughtFailureKind) => void): Unsubscribe
 }

@@ -111,6 +111,21 @@ describe('App start-up', () => {
     expect(platform.exited).toBe(1)
     expect(wrapper.get('h1').text()).toBe('Не удалось открыть базу данных')
   })
+
+  it.each([
+    ['a file that is no backup', '{"app":"other"}', 'Копия не восстановлена: Это не резервная копия «Veltano»'],
+    ['a backup while the database stays shut', JSON.stringify({
+      app: 'veltano', version: 1, tables: Object.fromEntries(['pregnancies', 'events', 'contractions', 'kick_sessions', 'bp_readings', 'day_notes', 'checklist_items', 'settings'].map((t) => [t, []])),
+    }), 'Копия не восстановлена: база данных не открывается, копию некуда записать.'],
+  ])('says in an alert why %s is not restored from the failure screen, keeping the cause', async (_case, pickedText, said) => {
+    const { wrapper } = await start({ openFailure: new Error('диск полон'), pickedText })
+    await wrapper.findAll('button').find((b) => b.text() === 'Восстановить')!.trigger('click')
+    for (let i = 0; i < 50 && !wrapper.find('.restore-error').exists(); i++) await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(wrapper.get('.restore-error').attributes('role')).toBe('alert')
+    expect(wrapper.get('.restore-error').text()).toBe(said)
+    expect(wrapper.get('pre').text()).toBe('Error: диск полон')
+    expect(wrapper.get('h1').text()).toBe('Не удалось открыть базу данных')
+  })
 })
 
 describe('App navigation', () => {

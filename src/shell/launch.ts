@@ -2,6 +2,7 @@ import { createApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { releaseDb } from '../db/database'
+import { resetAnalytics } from '../analytics/session'
 import { usePlatform } from '../platform'
 import { RestartKey } from './restart'
 import { reportUncaught } from './failures'
@@ -29,5 +30,6 @@ export function restartApp(host: Element): void {
   mounted?.unmount()
   mounted = null
   releaseDb()
+  resetAnalytics()
   startApp(host)
 }

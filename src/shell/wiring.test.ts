@@ -4,7 +4,11 @@ import { openFreshDb } from '../db/testing'
 import { insertPregnancy } from '../db/pregnancies'
 import { setSetting } from '../db/settings'
 import type { FakePlatform } from '../platform/fake'
-import { SCREENING_REMINDERS_KEY } from '../platform/preferenceKeys'
+import { ANALYTICS_CONSENT_KEY, SCREENING_REMINDERS_KEY } from '../platform/preferenceKeys'
+import type { UncaughtFailureKind } from '../platform/lifecycle'
+import { exportBackup } from '../exchange/backup'
+import { currentSessionId } from '../analytics/track'
+import { analyticsDevice, closeAnalyticsDevices, queuedRows } from '../testing/analytics'
 import { reminderId } from '../screenings/reminders'
 import { useDataStore } from '../state/data'
 import { useShellWiring } from './wiring'
@@ -74,8 +78,84 @@ describe('screening reminders in the shell wiring', () => {
   it('a failing re-planning never fails start-up: it is logged', async () => {
     const shell = await wiring()
     await useDataStore().init()
-    platform.preferences.get = async () => { throw new Error('prefs down') }
+    const get = platform.preferences.get
+    // only the reminders' own read fails: a failing analytics start-up is meant to fail start-up
+    platform.preferences.get = async (key) => {
+      if (key === SCREENING_REMINDERS_KEY) throw new Error('prefs down')
+      return get(key)
+    }
     await expect(shell.afterInit()).resolves.toBeUndefined()
     expect(platform.logLines.map((line) => line.message)).toEqual(['Не удалось перепланировать напоминания'])
+  })
+})
+
+describe('analytics in the shell wiring', () => {
+  afterEach(closeAnalyticsDevices)
+
+  async function consenting() {
+    const device = await analyticsDevice({ preferences: { [ANALYTICS_CONSENT_KEY]: '1' } })
+    setActivePinia(createPinia())
+    return { ...device, shell: useShellWiring() }
+  }
+  const sentEvents = (server: Awaited<ReturnType<typeof consenting>>['server']) =>
+    server.batches().flatMap((batch) => batch.events.map((event) => [event.name, event.props, event.sessionId]))
+
+  it('start-up starts analytics before app_open with cold true', async () => {
+    const { shell } = await consenting()
+    await useDataStore().init()
+    await shell.afterInit()
+    expect((await queuedRows()).map((row) => [row.name, row.payload])).toEqual([
+      ['session_start', '{}'], ['app_open', '{"cold":true}'],
+    ])
+  })
+
+  it('a failing analytics start-up fails the start-up block', async () => {
+    const { platform, shell } = await consenting()
+    await useDataStore().init()
+    const get = platform.preferences.get
+    platform.preferences.get = async (key) => {
+      if (key === ANALYTICS_CONSENT_KEY) throw new Error('prefs down')
+      return get(key)
+    }
+    await expect(shell.afterInit()).rejects.toThrow('prefs down')
+  })
+
+  it('the background ends the session and sends it; the foreground opens a new one and sends it', async () => {
+    const { server, shell } = await consenting()
+    await useDataStore().init()
+    await shell.afterInit()
+    const first = currentSessionId()
+    shell.onBackground()
+    await vi.waitFor(() => expect(sentEvents(server)).toContainEqual(['session_end', { durationBucket: '<10s' }, first]))
+
+    shell.onForeground()
+    const second = currentSessionId()
+    expect(second).not.toBe(first)
+    await vi.waitFor(() => expect(sentEvents(server)).toEqual(expect.arrayContaining([
+      ['session_start', {}, second], ['app_open', { cold: false }, second],
+    ])))
+  })
+
+  it.each<[UncaughtFailureKind | undefined, string]>([
+    [undefined, 'uncaught_error'],
+    ['error', 'uncaught_error'],
+    ['rejection', 'unhandled_rejection'],
+  ])('a failure of kind %s is reported as %s with the current screen', async (kind, reported) => {
+    const { shell } = await consenting()
+    await useDataStore().init()
+    await shell.afterInit()
+    shell.reportFailure(new Error('x'), 'health', kind)
+    shell.reportFailure(new Error('y'), 'health', kind)
+    const errors = (await queuedRows()).filter((row) => row.name === 'app_error')
+    expect(errors.map((row) => JSON.parse(row.payload))).toEqual([{ kind: reported, screen: 'health' }])
+  })
+
+  it('the restore from the failure screen sends backup_imported before the user interface restarts', async () => {
+    const { server, shell } = await consenting()
+    await useDataStore().init()
+    await shell.afterInit()
+    const backup = JSON.stringify(await exportBackup())
+    await shell.restoreBackupText(backup)
+    expect(sentEvents(server).map(([name]) => name)).toContain('backup_imported')
   })
 })
