@@ -1,14 +1,7 @@
 import { nextTick, type Directive } from 'vue'
 import { registerDialog, type CloseDialog } from './dialogs'
+import { FOCUSABLE } from './focus'
 
-const FOCUSABLE = [
-  'button:not([disabled])',
-  'input:not([disabled])',
-  'textarea:not([disabled])',
-  'select:not([disabled])',
-  'a[href]',
-  '[tabindex]:not([tabindex="-1"])',
-].join(',')
 
 interface FocusState {
   previous: Element | null

@@ -1,7 +1,8 @@
 import { nextTick } from 'vue'
 import { runAction } from './action'
 
-const FOCUSABLE = [
+/** What the keyboard can reach, as a selector. */
+export const FOCUSABLE = [
   'button:not([disabled])',
   'input:not([disabled])',
   'textarea:not([disabled])',
