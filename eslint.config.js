@@ -10,8 +10,14 @@ const platformOnlyGlobals = [
   'matchMedia', 'history', 'location', 'fetch',
 ]
 
+const capacitorPackages = ['@capacitor/*', '@capacitor-community/*', '@capawesome/*']
+const capacitorOnlyOnDevice = { group: capacitorPackages, message: 'Capacitor and its plugins belong to src/platform/device/.' }
+const engineOnlyInPlatform = { group: ['@sqlite.org/sqlite-wasm'], message: 'The SQLite engine belongs to src/platform/.' }
+
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/.work/**'] },
+  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/.work/**',
+    // the native projects hold a copy of the build
+    'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -35,11 +41,27 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [
-          { group: ['@capacitor/*', '@capacitor-community/*'], message: 'Capacitor belongs to src/platform/.' },
-          { group: ['@sqlite.org/sqlite-wasm'], message: 'The SQLite engine belongs to src/platform/.' },
+          capacitorOnlyOnDevice,
+          engineOnlyInPlatform,
+          { group: ['**/platform/device/*'], message: 'Only src/main.ts picks the device platform.' },
         ],
       }],
       'no-restricted-globals': ['error', ...platformOnlyGlobals],
+    },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    ignores: ['src/platform/device/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [capacitorOnlyOnDevice] }] },
+  },
+  {
+    // the one question of where the app runs; the plugins themselves load with the device platform
+    files: ['src/main.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{ name: '@capacitor/core', allowImportNames: ['Capacitor'], message: 'src/main.ts only asks Capacitor where it runs.' }],
+        patterns: [{ ...capacitorOnlyOnDevice, group: [...capacitorPackages, '!@capacitor/core'] }, engineOnlyInPlatform],
+      }],
     },
   },
   {

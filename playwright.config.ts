@@ -8,6 +8,8 @@ const outDir = process.env.E2E_OUT_DIR ?? 'dist'
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // the proof suites have their own run: playwright.proof.config.ts
+  testIgnore: 'proof/**',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   forbidOnly: !!process.env.CI,

@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { cspPlugin } from './build/csp'
+import { pwaPlugin } from './build/pwa'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), cspPlugin(), pwaPlugin()],
   // the wasm glue must stay as shipped: pre-bundling breaks its URL to sqlite3.wasm
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

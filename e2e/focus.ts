@@ -26,15 +26,21 @@ export async function tabThrough(page: Page): Promise<FocusStop[]> {
       const element = document.activeElement
       if (!(element instanceof HTMLElement) || element === document.body) return null
       element.dataset.tabStop ??= String(next)
-      const style = getComputedStyle(element)
-      const outline = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2 ? style.outlineColor : null
-      // a shadow ring: no offset, no blur, a spread of 2 px or more
-      const shadow = style.boxShadow.split(/,(?![^(]*\))/).map((layer) => {
-        const colour = layer.match(/[a-z]+\([^)]*\)|#[0-9a-f]+/i)?.[0] ?? ''
-        const [x, y, blur, spread] = layer.replace(colour, '').trim().split(/\s+/).map(parseFloat)
-        return x === 0 && y === 0 && blur === 0 && spread! >= 2 ? colour : null
-      }).find(Boolean)
-      const ring = outline ?? shadow ?? null
+      const ringOf = (holder: Element) => {
+        const style = getComputedStyle(holder)
+        const outline = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2 ? style.outlineColor : null
+        // a shadow ring: no offset, no blur, a spread of 2 px or more
+        const shadow = style.boxShadow.split(/,(?![^(]*\))/).map((layer) => {
+          const colour = layer.match(/[a-z]+\([^)]*\)|#[0-9a-f]+/i)?.[0] ?? ''
+          const [x, y, blur, spread] = layer.replace(colour, '').trim().split(/\s+/).map(parseFloat)
+          return x === 0 && y === 0 && blur === 0 && spread! >= 2 ? colour : null
+        }).find(Boolean)
+        return outline ?? shadow ?? null
+      }
+      // a check box may draw its ring round the label that holds it
+      const wrapper = element.closest('label')
+      const holder = !ringOf(element) && wrapper && ringOf(wrapper) ? wrapper : element
+      const ring = ringOf(holder)
       const box = element.getBoundingClientRect()
       const bar = document.querySelector('nav')!.getBoundingClientRect()
       // edges that meet on a fraction of a pixel do not overlap
@@ -45,7 +51,7 @@ export async function tabThrough(page: Page): Promise<FocusStop[]> {
         id: element.dataset.tabStop,
         name: label.trim().replace(/\s+/g, ' '),
         ring: ring ? window.renderedColour(ring) : null,
-        around: window.backdropOf(element.parentElement),
+        around: window.backdropOf(holder.parentElement),
         // the bar is behind a dialog, and its own buttons are not under it
         underBar: element.closest('nav, [role="dialog"]') ? 0 : (width * height) / (box.width * box.height),
       }

@@ -2,28 +2,10 @@ import { expect, test, type Page } from '@playwright/test'
 import { createProfileByLmp, openApp } from './app'
 import { readRenderedColours } from './colours'
 import { tabThrough } from './focus'
+import { sidewaysOverflow } from './reflow'
 
 const nav = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Основная навигация' }).getByRole('button', { name })
-
-/** Elements that reach past either side of the screen, and scrolling areas that scroll sideways. */
-async function sidewaysOverflow(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const width = document.documentElement.clientWidth
-    const describe = (element: Element) => `${element.tagName.toLowerCase()} «${(element.textContent ?? '').trim().slice(0, 24)}»`
-    const outside = [...document.querySelectorAll('body *')]
-      .filter((element) => !element.closest('.visually-hidden, svg'))
-      .filter((element) => {
-        const box = element.getBoundingClientRect()
-        return box.width > 0 && (box.left < -0.5 || box.right > width + 0.5)
-      })
-      .map((element) => `outside: ${describe(element)}`)
-    const scrolling = [document.documentElement, ...document.querySelectorAll('main, [role="dialog"]')]
-      .filter((element) => element.scrollWidth > element.clientWidth + 0.5)
-      .map((element) => `scrolls sideways: ${element.tagName.toLowerCase()}`)
-    return [...outside, ...scrolling]
-  })
-}
 
 /** Waits out the screen's fade, then checks the screen and the whole tab bar fit. */
 async function expectFits(page: Page, screen: string) {

@@ -2,6 +2,10 @@ import { execFileSync } from 'node:child_process'
 import { expect, test, type Download, type Page } from '@playwright/test'
 import { createProfileByLmp, openApp } from './app'
 
+// once a service worker is registered, Chromium hides a worker's requests from routing,
+// and the renderer's font requests are routed here
+test.use({ serviceWorkers: 'block' })
+
 const FILE_NAME = 'vypiska-2025-10-08.pdf'
 const REPORT_ROW = /^PDF-выписка для врача/
 

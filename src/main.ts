@@ -1,12 +1,22 @@
 import './styles.css'
-import { setPlatform } from './platform'
+import { Capacitor } from '@capacitor/core'
+import { setPlatform, type Platform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { DB_NAME } from './db/schema'
 import { startApp } from './shell/launch'
 
-const platform = createWebPlatform()
-setPlatform(platform)
-// The engine takes longest to start; it warms up while the interface mounts.
-// Opening is shared, so start-up waits for this same attempt and shows its failure.
-platform.sqlite.connection(DB_NAME).open().catch(() => {})
-startApp(document.getElementById('app')!)
+function start(platform: Platform) {
+  setPlatform(platform)
+  // The engine takes longest to start; it warms up while the interface mounts.
+  // Opening is shared, so start-up waits for this same attempt and shows its failure.
+  platform.sqlite.connection(DB_NAME).open().catch(() => {})
+  startApp(document.getElementById('app')!)
+}
+
+// The one place that asks where the app runs. The plugins load only on a phone,
+// so the browser's first screen carries none of their code.
+if (Capacitor.isNativePlatform()) {
+  void import('./platform/device/index').then(({ createDevicePlatform }) => createDevicePlatform()).then(start)
+} else {
+  start(createWebPlatform())
+}

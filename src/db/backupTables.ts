@@ -1,5 +1,6 @@
 import type { SqlRow, SqlStatement, SqlValue } from '../platform'
 import { getDb, inTransaction, type Database } from './database'
+import { checkRestoredPhotos } from './dayNotes'
 
 /** The tables a backup carries, in the order of the file; a restore deletes in reverse. */
 export const BACKUP_TABLES = [
@@ -86,6 +87,8 @@ function bindable(value: unknown, table: string): SqlValue {
 function insertOf(table: BackupTable, row: BackupRow, columns: Set<string>): SqlStatement {
   const names = Object.keys(row).filter((name) => columns.has(name))
   if (names.length === 0) throw new Error(emptyRowMessage(table))
+  // inside the restore's transaction: a refused photo rolls the whole restore back
+  if (table === 'day_notes' && names.includes('photos')) checkRestoredPhotos(row.photos, table)
   return {
     sql: `INSERT INTO ${table} (${names.map(quoted).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
     params: names.map((name) => bindable(row[name], table)),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getDb } from './database'
-import { deleteDayNote, listDayNotes, rowToDayNote, upsertDayNote, type DayNoteInput } from './dayNotes'
+import { BadPhotoError, deleteDayNote, listDayNotes, rowToDayNote, upsertDayNote, type DayNoteInput } from './dayNotes'
 import { openFreshDb } from './testing'
 
 let clock = 0
@@ -33,14 +33,28 @@ describe('upsertDayNote', () => {
     ])
   })
 
+  it.each([
+    'data:image/svg+xml;base64,PHN2ZyBvbmxvYWQ9MT4=',
+    'data:text/html;base64,PHNjcmlwdD4=',
+    'javascript:alert(1)',
+    'https://example.org/a.jpg',
+  ])('refuses a photo %s and writes nothing, new or edited', async (photo) => {
+    await upsertDayNote('p1', note({ photos: ['data:image/jpeg;base64,AAA'] }))
+    const before = await rawRows()
+    const [saved] = await listDayNotes('p1')
+    await expect(upsertDayNote('p1', note({ photos: [photo] }))).rejects.toThrow(BadPhotoError)
+    await expect(upsertDayNote('p1', { ...saved!, photos: ['data:image/jpeg;base64,AAA', photo] })).rejects.toThrow(BadPhotoError)
+    expect(await rawRows()).toEqual(before)
+  })
+
   it('updates an entry by id, leaving its profile and creation time', async () => {
     await upsertDayNote('p1', note())
     const [saved] = await listDayNotes('p1')
     await getDb().run('UPDATE day_notes SET dirty = 0')
     tick()
-    await upsertDayNote('p2', { id: saved!.id, date: '2025-03-01', text: 'Правка', mood: '', photos: ['data:x'] })
+    await upsertDayNote('p2', { id: saved!.id, date: '2025-03-01', text: 'Правка', mood: '', photos: ['data:image/png;base64,AAAA'] })
     expect(await rawRows()).toMatchObject([{
-      id: saved!.id, pregnancy_id: 'p1', date: '2025-03-01', text: 'Правка', mood: '', photos: '["data:x"]',
+      id: saved!.id, pregnancy_id: 'p1', date: '2025-03-01', text: 'Правка', mood: '', photos: '["data:image/png;base64,AAAA"]',
       created_at_utc: '2025-03-07T09:00:00.000Z', updated_at_utc: at(clock), dirty: 1,
     }])
   })

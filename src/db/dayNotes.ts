@@ -1,6 +1,7 @@
 import type { SqlRow, SqlValue } from '../platform'
 import type { DateKey } from '../calendar/dates'
 import { getDb, newId, nowUtc, persist } from './database'
+import { BAD_PHOTO_MESSAGE, isPhotoDataUrl } from '../journal/photoUrl'
 
 export interface DayNote {
   /** absent only on an entry not saved yet */
@@ -94,8 +95,36 @@ export async function getDayNote(id: string): Promise<DayNote | null> {
   return rows[0] ? rowToDayNote(rows[0]) : null
 }
 
+/** A photo that is no JPEG, PNG or WebP data URL; nothing was written. */
+export class BadPhotoError extends Error {
+  constructor(message = BAD_PHOTO_MESSAGE) {
+    super(message)
+    this.name = 'BadPhotoError'
+  }
+}
+
+export const badRestoredPhotoMessage = (table: string) =>
+  `В разделе ${table} есть фото недопустимого формата (допустимы JPEG, PNG и WebP). Восстановление отменено, данные не изменены.`
+
+/**
+ * A stored `photos` value as a backup carries it: none, or a JSON list of photo
+ * data URLs. Anything else could be shown as a picture that loads or runs something.
+ */
+export function checkRestoredPhotos(value: unknown, table = 'day_notes'): void {
+  // a value of another type is refused by the restore as no column value at all
+  if (typeof value !== 'string' || value === '') return
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(value)
+  } catch {
+    throw new BadPhotoError(badRestoredPhotoMessage(table))
+  }
+  if (!Array.isArray(parsed) || !parsed.every(isPhotoDataUrl)) throw new BadPhotoError(badRestoredPhotoMessage(table))
+}
+
 /** Rewrites the entry with the note's id, or adds a new one when it has none. */
 export async function upsertDayNote(pregnancyId: string, note: DayNoteInput): Promise<void> {
+  if (!(note.photos ?? []).every(isPhotoDataUrl)) throw new BadPhotoError()
   const photos = JSON.stringify(note.photos ?? [])
   const now = nowUtc()
   if (note.id) {

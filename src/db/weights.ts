@@ -17,7 +17,8 @@ export function settingNumber(stored: string | null | undefined): number {
 /** Shortest decimal text of a number: 165, 162.5. */
 export const decimalText = (value: number): string => String(value)
 
-function isEntry(value: unknown): value is WeightEntry {
+/** One readable entry of a stored list; others are skipped wherever the list is read. */
+export function isWeightEntry(value: unknown): value is WeightEntry {
   if (typeof value !== 'object' || value === null) return false
   const entry = value as Record<string, unknown>
   return typeof entry.date === 'string' && typeof entry.kg === 'number'
@@ -37,7 +38,7 @@ async function storedList(db: Database, pregnancyId: string): Promise<unknown[]>
 }
 
 export async function listWeights(pregnancyId: string): Promise<WeightEntry[]> {
-  const entries = (await storedList(getDb(), pregnancyId)).filter(isEntry).map(({ date, kg }) => ({ date, kg }))
+  const entries = (await storedList(getDb(), pregnancyId)).filter(isWeightEntry).map(({ date, kg }) => ({ date, kg }))
   return entries.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))
 }
 

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
-import type { SqlConnection, SqlStatement } from '../platform'
+import { faultInjector } from '../testing/faults'
 import type { FakePlatform } from '../platform/fake'
 import { getDb } from '../db/database'
 import { BACKUP_TABLES } from '../db/backupTables'
+import { badRestoredPhotoMessage } from '../db/dayNotes'
 import { DB_NAME } from '../db/schema'
 import { openFreshDb } from '../db/testing'
 import {
@@ -188,6 +189,11 @@ describe('restoreBackup', () => {
       b.tables.contractions.push({ ...b.tables.contractions[0]!, id: 'c2' })
     }, /UNIQUE constraint failed: contractions.pregnancy_id/],
     ['an object as a value', (b: BackupFile) => { b.tables.day_notes[0]!.photos = ['x'] }, 'Недопустимое значение в разделе day_notes'],
+    ['a photo that is an SVG', (b: BackupFile) => {
+      b.tables.day_notes[0]!.photos = '["data:image/jpeg;base64,/9j/AAAA","data:image/svg+xml;base64,PHN2Zz4="]'
+    }, badRestoredPhotoMessage('day_notes')],
+    ['a photo from another address', (b: BackupFile) => { b.tables.day_notes[0]!.photos = '["https://example.org/a.jpg"]' }, badRestoredPhotoMessage('day_notes')],
+    ['a photo list that is no JSON', (b: BackupFile) => { b.tables.day_notes[0]!.photos = '["data:image/png;base64,AAAA"' }, badRestoredPhotoMessage('day_notes')],
   ])('refuses %s and leaves every table as it was', async (_case, damage, message) => {
     await seedDiary()
     const backup = await exportBackup()
@@ -233,57 +239,3 @@ describe('restoreBackup', () => {
     faults.restore()
   })
 })
-
-/**
- * Wraps a connection so that its k-th statement fails: a batch counts as its
- * statements, and the ones before the faulty one in it are really run first.
- */
-function faultInjector(connection: SqlConnection) {
-  const original = { ...connection }
-  let seen = 0
-  let failAt = 0
-  let mode: 'once' | 'always' = 'once'
-  let failed = false
-  const fault = () => {
-    failed = true
-    return new Error('injected fault')
-  }
-  const hits = () => failAt > 0 && (mode === 'always' ? seen >= failAt : seen === failAt && !failed)
-  const single = <A extends unknown[], R>(call: (...args: A) => Promise<R>) => async (...args: A): Promise<R> => {
-    seen++
-    if (hits()) throw fault()
-    return call(...args)
-  }
-  Object.assign(connection, {
-    run: single(original.run),
-    query: single(original.query),
-    execute: single(original.execute),
-    beginTransaction: single(original.beginTransaction),
-    commitTransaction: single(original.commitTransaction),
-    batch: async (statements: readonly SqlStatement[]) => {
-      for (let i = 0; i < statements.length; i++) {
-        seen++
-        if (hits()) {
-          await original.batch(statements.slice(0, i))
-          throw fault()
-        }
-      }
-      return original.batch(statements)
-    },
-  })
-  return {
-    async count(work: () => Promise<unknown>) {
-      seen = 0
-      await work()
-      return seen
-    },
-    failAt(k: number, how: 'once' | 'always') {
-      seen = 0
-      failAt = k
-      mode = how
-      failed = false
-    },
-    off() { failAt = 0 },
-    restore() { Object.assign(connection, original) },
-  }
-}

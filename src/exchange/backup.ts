@@ -67,8 +67,8 @@ export async function backupBlob(exportedAt: UtcTimestamp = nowUtc()): Promise<B
   return new Blob(parts, { type: BACKUP_MEDIA_TYPE })
 }
 
-/** Writes the backup file and hands it to the platform: a download, or the share sheet on a device. */
-export async function writeBackupFile(): Promise<void> {
+/** Writes the backup file and hands it to the platform: a download, or the share sheet on a device; gives its moment. */
+export async function writeBackupFile(): Promise<UtcTimestamp> {
   const exportedAt = nowUtc()
   await usePlatform().files.saveOrShareFile({
     fileName: backupFileName(exportedAt),
@@ -77,6 +77,7 @@ export async function writeBackupFile(): Promise<void> {
     shareTitle: 'Резервная копия Veltano',
     dialogTitle: 'Сохранить копию',
   })
+  return exportedAt
 }
 
 const isRowObject = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -107,8 +108,9 @@ export function parseBackup(text: string): BackupFile {
  * Replaces the diary with a backup's, all or nothing. Holds the text and its one
  * parsed copy; state objects keep what they loaded, so the caller restarts the interface.
  */
-export async function restoreBackup(text: string, options: RestoreOptions = {}): Promise<void> {
-  const backup = parseBackup(text)
+export async function restoreBackup(source: string | BackupFile, options: RestoreOptions = {}): Promise<void> {
+  // a file already checked is not parsed again: a diary with photos is large
+  const backup = typeof source === 'string' ? parseBackup(source) : source
   await options.beforeReplace?.()
   await replaceBackupTables(backup.tables, options.onProgress)
 }

@@ -1,4 +1,5 @@
 import type { Images, PickedImage } from '../platform'
+import { isPhotoDataUrl } from './photoUrl'
 
 export const MAX_PHOTOS = 6
 /** Larger files are refused before they are read. */
@@ -30,13 +31,16 @@ export function photoSize(width: number, height: number, longSide = PHOTO_LONG_S
 
 /**
  * The picked picture as a JPEG data URL of `photoSize`; the file's own data URL
- * where the platform has no surface to draw on.
+ * where the platform has no surface to draw on, if it is a JPEG, PNG or WebP.
  */
 export async function downscalePhoto(file: PickedImage, images: Images): Promise<string> {
   const image = await images.decode(file)
   try {
     const size = photoSize(image.width, image.height)
-    return (await image.toJpeg(size.width, size.height, PHOTO_QUALITY)) ?? (await image.source())
+    const photo = (await image.toJpeg(size.width, size.height, PHOTO_QUALITY)) ?? (await image.source())
+    // an SVG handed over as itself could carry script; it is refused as unreadable
+    if (!isPhotoDataUrl(photo)) throw new TypeError(`a picture of type ${file.type} cannot be kept as it is`)
+    return photo
   } finally {
     image.close()
   }

@@ -11,6 +11,8 @@ import type { Updater } from './updater'
 import type { Http } from './http'
 import type { Confirm } from './confirm'
 import type { Device } from './device'
+import type { KeepAwake } from './keepAwake'
+import type { Haptics } from './haptics'
 
 export type { SqlConnection, SqlRow, SqlStatement, SqlValue, SqliteService } from './sqlite'
 export { DatabaseInUseError, StorageUnavailableError } from './sqlite'
@@ -37,6 +39,8 @@ export interface Platform {
   http: Http
   confirm: Confirm
   device: Device
+  keepAwake: KeepAwake
+  haptics: Haptics
 }
 
 let current: Platform | null = null

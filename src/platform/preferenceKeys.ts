@@ -6,3 +6,5 @@ export const SCREENING_REMINDERS_KEY = 'screening_reminders_enabled'
 export const INSTALL_ID_KEY = 'vt_install_id'
 export const ANALYTICS_CONSENT_KEY = 'vt_analytics_consent'
 export const LAST_OTA_KEY = 'vt_last_ota'
+/** when the last backup was written on this device, as a UtcTimestamp */
+export const LAST_BACKUP_KEY = 'last_backup_at'

@@ -50,4 +50,10 @@ export interface SqlConnection {
 export interface SqliteService {
   connection(name: string): SqlConnection & { open(): Promise<void> }
   persist(name: string): Promise<void>
+  /**
+   * Whether the storage is kept when space runs short: the answer to the one request
+   * made when the database opened; null where nothing was asked or no answer came.
+   * NOTE: only the browser may evict; a device keeps the app's files and answers true.
+   */
+  storagePersisted(): Promise<boolean | null>
 }

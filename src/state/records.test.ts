@@ -320,7 +320,7 @@ describe('day notes', () => {
     )
     await records.loadDayNotes()
     expect(records.dayNotes.map((n) => n.text)).toEqual(['Раньше'])
-    await records.saveDayNote({ date: '2025-06-01', text: 'Сегодня', mood: '😊', photos: ['data:x'] })
+    await records.saveDayNote({ date: '2025-06-01', text: 'Сегодня', mood: '😊', photos: ['data:image/png;base64,AAAA'] })
     await records.saveDayNote({ ...records.dayNotes[1]!, text: 'Раньше, правка' })
     expect(records.dayNotes.map((n) => n.text)).toEqual(['Сегодня', 'Раньше, правка'])
     await records.removeDayNote('old')

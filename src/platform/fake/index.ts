@@ -56,10 +56,16 @@ export interface FakePlatform extends Platform {
   exited: number
   appearance: 'light' | 'dark' | null
   readyNotices: number
+  /** whether the screen is held awake now, and every keep/allow call in order */
+  awake: boolean
+  keepAwakeCalls: ('keep' | 'allow')[]
+  /** haptic ticks given */
+  ticks: number
   emitAppState(active: boolean): void
   emitBackButton(): void
   emitFailure(failure: unknown, kind?: UncaughtFailureKind): void
   emitColorScheme(dark: boolean): void
+  emitUpdateReady(): void
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -67,6 +73,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const back = listeners<void>()
   const failures = listeners<{ failure: unknown; kind: UncaughtFailureKind }>()
   const scheme = listeners<boolean>()
+  const updates = listeners<void>()
   const prefs = new Map(Object.entries(options.preferences ?? {}))
   const pending = new Map<number, ScheduledNotification>()
   const failIf = (operation: FakePlatformOptions['notificationFailure']) => {
@@ -89,6 +96,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     exited: 0,
     appearance: null,
     readyNotices: 0,
+    awake: false,
+    keepAwakeCalls: [],
+    ticks: 0,
     preferences: {
       get: async (key) => prefs.get(key) ?? null,
       set: async (key, value) => { prefs.set(key, value) },
@@ -131,6 +141,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     updater: {
       notifyAppReady: async () => { platform.readyNotices++ },
       currentBundleVersion: async () => options.bundleVersion ?? null,
+      onUpdateReady: (l) => updates.add(l),
     },
     http: {
       async postJson(url, body) {
@@ -162,6 +173,17 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       setAppearance: (dark) => { platform.appearance = dark ? 'dark' : 'light' },
       log: (message, ...details) => { platform.logLines.push({ message, details }) },
     },
+    keepAwake: {
+      async keepAwake() {
+        platform.keepAwakeCalls.push('keep')
+        platform.awake = true
+      },
+      async allowSleep() {
+        platform.keepAwakeCalls.push('allow')
+        platform.awake = false
+      },
+    },
+    haptics: { tick: async () => { platform.ticks++ } },
     emitAppState: (active) => appState.emit(active),
     emitBackButton: () => back.emit(),
     emitFailure: (failure, kind = 'error') => failures.emit({ failure, kind }),
@@ -169,6 +191,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       options.prefersDark = dark
       scheme.emit(dark)
     },
+    emitUpdateReady: () => updates.emit(),
   }
   return platform
 }

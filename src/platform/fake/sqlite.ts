@@ -13,6 +13,8 @@ function loadEngine(): Promise<Engine> {
 export interface FakeSqliteOptions {
   /** makes `open` fail with this error, to provoke the failure paths */
   openFailure?: Error
+  /** the browser's answer to the request for persistent storage; null by default (never asked) */
+  storagePersisted?: boolean | null
 }
 
 export interface FakeSqlite extends SqliteService {
@@ -59,6 +61,7 @@ export function createFakeSqlite(options: FakeSqliteOptions = {}): FakeSqlite {
     async persist() {
       service.persistCalls++
     },
+    storagePersisted: async () => options.storagePersisted ?? null,
   }
   return service
 }

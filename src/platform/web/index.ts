@@ -3,6 +3,8 @@ import { createWebSqlite } from './sqlite'
 import { createHistoryBackButton } from './backButton'
 import { createWebImages } from './images'
 import { createWebPdf } from './pdf'
+import { createWebKeepAwake } from './keepAwake'
+import { createServiceWorkerUpdater } from './updater'
 
 function pickFiles(accept: string, multiple: boolean): Promise<File[]> {
   return new Promise((resolve) => {
@@ -95,7 +97,8 @@ export function createWebPlatform(): Platform {
     },
     backButton: createHistoryBackButton(),
     appInfo: { version: async () => null },
-    updater: { notifyAppReady: async () => {}, currentBundleVersion: async () => null },
+    // the service worker is a file of the production build only
+    updater: createServiceWorkerUpdater(import.meta.env.PROD ? `${import.meta.env.BASE_URL}sw.js` : null),
     http: {
       async postJson(url, body) {
         const answer = await fetch(url, {
@@ -106,7 +109,13 @@ export function createWebPlatform(): Platform {
         return { status: answer.status }
       },
     },
-    confirm: { ask: async (message) => window.confirm(message) },
+    confirm: {
+      async ask(message) {
+        // the question blocks the page: what the screen has just shown is painted first
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+        return window.confirm(message)
+      },
+    },
     device: {
       isDevice: false,
       platformName: 'web',
@@ -131,5 +140,7 @@ export function createWebPlatform(): Platform {
       },
       log: (message, ...details) => console.error(message, ...details),
     },
+    keepAwake: createWebKeepAwake(),
+    haptics: { tick: async () => {} },
   }
 }

@@ -5,17 +5,20 @@ import type { WorkerAnswer, WorkerRequest } from './sqlite.worker'
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void }
 
-let persistenceAsked = false
+let persistence: Promise<boolean | null> | null = null
 
 /** Asks once that the browser never evicts the diary; only the page can ask. */
-async function askPersistentStorage(): Promise<void> {
-  if (persistenceAsked) return
-  persistenceAsked = true
-  try {
-    await navigator.storage.persist?.()
-  } catch {
-    // a refusal leaves ordinary best-effort storage, which still works
-  }
+function askPersistentStorage(): Promise<boolean | null> {
+  persistence ??= (async () => {
+    if (typeof navigator.storage?.persist !== 'function') return null
+    try {
+      return await navigator.storage.persist()
+    } catch {
+      // a refusal leaves ordinary best-effort storage, which still works
+      return false
+    }
+  })()
+  return persistence
 }
 
 /**
@@ -148,5 +151,6 @@ export function createWebSqlite(): SqliteService {
     },
     // OPFS writes are durable at commit: nothing is left to save
     persist: async () => {},
+    storagePersisted: () => persistence ?? Promise.resolve(null),
   }
 }

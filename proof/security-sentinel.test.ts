@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { ANALYTICS_CONSENT_KEY, SCREENING_REMINDERS_KEY } from '../src/platform/preferenceKeys'
+import { useDataStore } from '../src/state/data'
+import { useRecordsStore } from '../src/state/records'
+import { useShellWiring } from '../src/shell/wiring'
+import { flushAnalytics } from '../src/analytics/delivery'
+import { buildBirthHandoff, writeBirthHandoffFile } from '../src/exchange/birthHandoff'
+import { exportReport } from '../src/exchange/report'
+import { writeBackupFile } from '../src/exchange/backup'
+import { analyticsDevice, closeAnalyticsDevices } from '../src/testing/analytics'
+
+const NOTE = 'SENTINEL-7f3a'
+const CHILD = 'Сентинелла Кодова'
+const TITLE = 'Профиль-сентинел-51c2'
+const PRESSURE = { systolic: 187, diastolic: 123, pulse: 139 }
+/** the pressure as any text would write it */
+const PRESSURE_TEXTS = ['187/123', '187', '123', '139']
+
+afterEach(async () => {
+  vi.useRealTimers()
+  await closeAnalyticsDevices()
+})
+
+/** Every text a value may take when written out: as it is, and as JSON writes it. */
+const forms = (text: string) => [text, JSON.stringify(text).slice(1, -1)]
+
+function found(haystack: string, needles: readonly string[]): string[] {
+  return needles.filter((needle) => forms(needle).some((form) => haystack.includes(form)))
+}
+
+/** What a log line's details say: the messages and stacks of errors, and everything else as JSON. */
+function logText(lines: { message: string; details: unknown[] }[]): string {
+  const detail = (value: unknown): string => {
+    if (value instanceof Error) return `${value.name}: ${value.message}\n${value.stack ?? ''}\n${detail(value.cause)}`
+    try { return JSON.stringify(value) ?? String(value) } catch { return String(value) }
+  }
+  return lines.map((line) => `${line.message} ${line.details.map(detail).join(' ')}`).join('\n')
+}
+
+describe('a whole session with analytics and reminders on', () => {
+  it('writes no entered value into the diagnostic log, the analytics requests or a notification', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2025-05-01T12:00:00'))
+    const { platform, server } = await analyticsDevice({
+      preferences: { [ANALYTICS_CONSENT_KEY]: '1', [SCREENING_REMINDERS_KEY]: '1' }, notificationPermission: 'granted',
+    })
+    setActivePinia(createPinia())
+    const shell = useShellWiring()
+    const data = useDataStore()
+    const records = useRecordsStore()
+
+    await data.init()
+    await shell.afterInit()
+    await data.createPregnancy({ title: TITLE, method: 'lmp', lmpDate: '2025-01-01' })
+    await shell.afterProfileChanged()
+    await records.saveBp({ date: '2025-04-30', time: '07:41', ...PRESSURE })
+    await records.saveDayNote({ date: '2025-04-30', text: NOTE, mood: '🙂' })
+    await records.addChecklistItem('roddom', NOTE)
+    await records.toggleScreening('ogtt', true)
+    await shell.afterProfileChanged()
+    await exportReport()
+    await writeBackupFile()
+    await writeBirthHandoffFile(buildBirthHandoff({
+      name: CHILD, sex: 'female', birthDate: '2025-04-30', birthTime: '04:10', weightG: 3187, heightCm: 51,
+    }, data.pregnancy!.edd, data.pregnancy!.color, '2025-05-01T09:00:00.000Z', 'h-1'))
+
+    // failures on the way are logged; their texts must not carry what was entered either
+    shell.reportFailure(new Error(`${NOTE} ${CHILD}`), 'diary')
+    platform.options.notificationFailure = 'schedule'
+    await shell.afterProfileChanged()
+    platform.options.notificationFailure = undefined
+    shell.onBackground()
+    shell.onForeground()
+    await flushAnalytics()
+
+    const sentinels = [NOTE, CHILD, TITLE, ...PRESSURE_TEXTS]
+    const logged = logText(platform.logLines)
+    const analytics = server.received.map((request) => request.body).join('\n') +
+      JSON.stringify(platform.httpRequests.map((request) => request.body))
+    const notifications = platform.scheduleRequests.flat().map((n) => `${n.title}\n${n.body}`).join('\n')
+    const inLog = found(logged, sentinels)
+    const inAnalytics = found(analytics, sentinels)
+    const inNotifications = found(notifications, sentinels)
+    console.log(`sentinels in the diagnostic log (${platform.logLines.length} lines): ${inLog.length} found`)
+    console.log(`sentinels in analytics payloads (${server.received.length} requests): ${inAnalytics.length} found`)
+    console.log(`sentinels in notification texts (${platform.scheduleRequests.flat().length} notifications): ${inNotifications.length} found`)
+
+    // the session really went through each sink, so finding nothing means something
+    expect(platform.logLines.length).toBeGreaterThan(0)
+    expect(server.received.length).toBeGreaterThan(0)
+    expect(platform.scheduleRequests.flat().length).toBeGreaterThan(0)
+    // and the values really were written where they belong
+    const files = await Promise.all(platform.savedFiles.map(({ content }) =>
+      typeof content === 'string' ? content : content instanceof Blob ? content.text() : new TextDecoder().decode(content)))
+    expect(found(files.join('\n'), [NOTE, CHILD, TITLE])).toEqual([NOTE, CHILD, TITLE])
+    expect({ inLog, inAnalytics, inNotifications }).toEqual({ inLog: [], inAnalytics: [], inNotifications: [] })
+  })
+})

@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest'
+import type { PickedFile } from '@capawesome/capacitor-file-picker'
+import type { SaveFileRequest } from '../files'
+import { createDeviceFiles, TEXT_FILE_TYPES, WRITE_CHUNK_BYTES } from './files'
+import { callsOf, createFakeDevice, type FakeDeviceOptions } from './testing'
+
+const encoder = new TextEncoder()
+const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes))
+const BOM = [0xef, 0xbb, 0xbf]
+const picked = (overrides: Partial<PickedFile>): PickedFile => ({ name: 'f', mimeType: 'application/json', size: 0, ...overrides })
+
+function files(options: FakeDeviceOptions = {}, fetched: string[] = []) {
+  const device = createFakeDevice(options)
+  const fetchBytes = async (url: string) => {
+    fetched.push(url)
+    return encoder.encode(`bytes of ${url}`)
+  }
+  return { device, files: createDeviceFiles({ ...device.plugins, fetchBytes }) }
+}
+
+describe('saveOrShareFile', () => {
+  const uses: [string, Omit<SaveFileRequest, 'fileName' | 'mediaType'> & { fileName: string }][] = [
+    ['backup', {
+      fileName: 'pregnancy-backup-2025-03-07.json', content: new Blob(['{"app":', '"veltano"}']),
+      shareTitle: 'Резервная копия Veltano', dialogTitle: 'Сохранить копию',
+    }],
+    ['summary report', {
+      fileName: 'vypiska-2025-09-01.pdf', content: encoder.encode('%PDF-1.7'),
+      shareTitle: 'Выписка', dialogTitle: 'Сохранить или отправить выписку',
+    }],
+    ['birth hand-off', {
+      fileName: 'malysh-rodilsya-2025-08-30.json', content: '{\n  "имя": "Аня"\n}',
+      shareTitle: 'Профиль малыша', shareText: 'Откройте в приложении «Rumbelo», чтобы перенести профиль',
+      dialogTitle: 'Передать профиль в «Rumbelo»',
+    }],
+  ]
+
+  it.each(uses)('the %s goes into the cache directory, then to the share sheet with its titles', async (_use, request) => {
+    const { device, files: service } = files()
+    await service.saveOrShareFile({ ...request, mediaType: 'application/json' })
+    const uri = `file:///data/user/0/app.veltano/cache/${request.fileName}`
+    expect(callsOf(device, 'Filesystem')).toEqual([
+      { method: 'writeFile', args: [{ path: request.fileName, data: expect.any(String), directory: 'CACHE' }] },
+    ])
+    expect(callsOf(device, 'Share')).toEqual([{
+      method: 'share',
+      args: [{
+        title: request.shareTitle,
+        ...(request.shareText ? { text: request.shareText } : {}),
+        files: [uri],
+        dialogTitle: request.dialogTitle,
+      }],
+    }])
+    const expected = request.content instanceof Blob ? new Uint8Array(await request.content.arrayBuffer())
+      : typeof request.content === 'string' ? encoder.encode(request.content) : request.content
+    expect(device.cache.get(request.fileName)).toEqual(expected)
+  })
+
+  it('writes a large file a piece at a time, replacing the earlier file of that name', async () => {
+    const { device, files: service } = files()
+    const bytes = Uint8Array.from({ length: 2 * WRITE_CHUNK_BYTES + 5 }, (_, i) => i % 251)
+    device.cache.set('big.json', encoder.encode('an older copy'))
+    await service.saveOrShareFile({
+      fileName: 'big.json', content: new Blob([bytes.subarray(0, 1000), bytes.subarray(1000)]),
+      mediaType: 'application/json', shareTitle: 't', dialogTitle: 'd',
+    })
+    expect(callsOf(device, 'Filesystem').map((call) => call.method)).toEqual(['writeFile', 'appendFile', 'appendFile'])
+    // compared as a whole: a diff of 1.5 million numbers would take longer than the write
+    expect(Buffer.compare(device.cache.get('big.json')!, bytes)).toBe(0)
+  })
+
+  it('a failed share reaches the caller', async () => {
+    const { device } = files()
+    const service = createDeviceFiles({ ...device.plugins, share: { share: () => Promise.reject(new Error('Share canceled')) } })
+    await expect(service.saveOrShareFile({
+      fileName: 'a.json', content: '{}', mediaType: 'application/json', shareTitle: 't', dialogTitle: 'd',
+    })).rejects.toThrow('Share canceled')
+  })
+})
+
+describe('pickTextFile', () => {
+  const withBom = new Uint8Array([...BOM, ...encoder.encode('{"app":"veltano"}')])
+  const malformed = new Uint8Array([0x7b, 0xff, 0xc3, 0x7d])
+
+  it.each([
+    ['Base64 with a byte-order mark', picked({ data: base64(withBom) }), '{"app":"veltano"}'],
+    ['raw bytes with a byte-order mark', picked({ blob: new Blob([withBom]) }), '{"app":"veltano"}'],
+    ['malformed UTF-8 as Base64', picked({ data: base64(malformed) }), '{\uFFFD\uFFFD}'],
+    ['malformed UTF-8 as raw bytes', picked({ blob: new Blob([malformed]) }), '{\uFFFD\uFFFD}'],
+    ['Base64 before raw bytes', picked({ data: base64(encoder.encode('кириллица')), blob: new Blob(['other']) }), 'кириллица'],
+    ['an empty file', picked({ data: '' }), ''],
+  ])('reads %s as UTF-8', async (_case, file, text) => {
+    const { device, files: service } = files({ pickFiles: [file, picked({ data: base64(encoder.encode('second')) })] })
+    expect(await service.pickTextFile()).toBe(text)
+    expect(callsOf(device, 'FilePicker')).toEqual([
+      { method: 'pickFiles', args: [{ types: TEXT_FILE_TYPES, limit: 1, readData: true }] },
+    ])
+  })
+
+  it.each([
+    ['cancelled', new Error('pickFiles canceled.')],
+    ['failed', new Error('pickFiles failed.')],
+    ['nothing chosen', []],
+    ['no contents delivered', [picked({})]],
+  ])('%s gives nothing', async (_case, answer) => {
+    expect(await files({ pickFiles: answer }).files.pickTextFile()).toBeNull()
+  })
+
+  it('contents that are no Base64 fail for the caller to see', async () => {
+    await expect(files({ pickFiles: [picked({ data: '%%% not base64' })] }).files.pickTextFile()).rejects.toThrow()
+  })
+})
+
+describe('pickImages', () => {
+  it('gives the pictures in the order picked, each read only when asked', async () => {
+    const fetched: string[] = []
+    const { device, files: service } = files({
+      pickImages: [
+        picked({ mimeType: 'image/jpeg', size: 3_000_000, webPath: 'https://localhost/_capacitor_file_/a.jpg' }),
+        picked({ mimeType: 'image/heic', size: 12, webPath: 'https://localhost/_capacitor_file_/b.heic' }),
+      ],
+    }, fetched)
+    const images = await service.pickImages()
+    expect(callsOf(device, 'FilePicker')).toEqual([{ method: 'pickImages', args: [{ limit: 0, readData: false }] }])
+    expect(images.map(({ type, size }) => [type, size])).toEqual([['image/jpeg', 3_000_000], ['image/heic', 12]])
+    expect(fetched).toEqual([])
+    expect(new TextDecoder().decode(await images[1]!.read())).toBe('bytes of https://localhost/_capacitor_file_/b.heic')
+    expect(fetched).toEqual(['https://localhost/_capacitor_file_/b.heic'])
+  })
+
+  it('a cancelled pick is an empty list; another failure reaches the caller', async () => {
+    expect(await files({ pickImages: new Error('pickFiles canceled.') }).files.pickImages()).toEqual([])
+    await expect(files({ pickImages: new Error('no photo picker') }).files.pickImages()).rejects.toThrow('no photo picker')
+  })
+})

@@ -1,0 +1,61 @@
+import { Capacitor } from '@capacitor/core'
+import type { DevicePlugin } from '@capacitor/device'
+import type { Platform } from '..'
+import { createWebImages } from '../web/images'
+import { createWebKeepAwake } from '../web/keepAwake'
+import { createWebPdf } from '../web/pdf'
+import type { AppBridge } from './app'
+import { createDeviceAppInfo } from './appInfo'
+import { createDeviceBackButton } from './backButton'
+import { capacitorPlugins } from './capacitor'
+import { createDeviceConfirm, type DialogBridge } from './confirm'
+import { createDeviceFacts, type PageHost, type SystemBarsBridge } from './device'
+import { createDeviceFiles, type FilesBridge } from './files'
+import { createDeviceHttp, type HttpBridge } from './http'
+import { createDeviceLifecycle, type FailureHost } from './lifecycle'
+import { createDeviceNotifications, type NotificationsBridge } from './notifications'
+import { createDevicePreferences, type PreferencesBridge } from './preferences'
+import { createDeviceSqlite, type PluginRegistry } from './sqlite'
+import { createDeviceUpdater } from './updater'
+
+/** Every plugin object the device platform stands on; tests hand in recording fakes. */
+export interface DevicePlugins extends FilesBridge {
+  sqlite: PluginRegistry
+  preferences: PreferencesBridge
+  notifications: NotificationsBridge
+  app: AppBridge
+  device: Pick<DevicePlugin, 'getInfo'>
+  systemBars: SystemBarsBridge
+  http: HttpBridge
+  dialog: DialogBridge
+  /** the web view's window; the real one unless a test gives its own */
+  host?: FailureHost & PageHost
+}
+
+/**
+ * The platform on a phone. The PDF renderer, the image decoder and the screen lock
+ * are the browser build's own: the system web view has the workers, canvases, bitmap
+ * decoding and (where it has it) the Screen Wake Lock they need. No haptics plugin is
+ * installed yet, so a tick does nothing here, as in the browser.
+ */
+export async function createDevicePlatform(plugins: DevicePlugins = capacitorPlugins()): Promise<Platform> {
+  const host = plugins.host ?? window
+  const platformName = await plugins.device.getInfo().then((info) => info.platform, () => Capacitor.getPlatform())
+  return {
+    sqlite: createDeviceSqlite(plugins.sqlite),
+    preferences: createDevicePreferences(plugins.preferences),
+    notifications: createDeviceNotifications(plugins.notifications),
+    files: createDeviceFiles(plugins),
+    images: createWebImages(),
+    pdf: createWebPdf(),
+    lifecycle: createDeviceLifecycle(plugins.app, host),
+    backButton: createDeviceBackButton(plugins.app),
+    appInfo: createDeviceAppInfo(plugins.app),
+    updater: createDeviceUpdater(),
+    http: createDeviceHttp(plugins.http),
+    confirm: createDeviceConfirm(plugins.dialog),
+    device: createDeviceFacts(platformName, plugins.systemBars, host),
+    keepAwake: createWebKeepAwake(),
+    haptics: { tick: async () => {} },
+  }
+}

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest'
+import { createDeviceConfirm } from './confirm'
+import { createDeviceFacts, type PageHost } from './device'
+import { createDeviceHttp } from './http'
+import { createDevicePreferences } from './preferences'
+import { createDeviceUpdater } from './updater'
+import { callsOf, createFakeDevice } from './testing'
+
+describe('preferences', () => {
+  it('reads, writes and removes text values by key; a missing key reads as null', async () => {
+    const device = createFakeDevice({ preferences: { theme_mode: 'dark' } })
+    const preferences = createDevicePreferences(device.plugins.preferences)
+    expect(await preferences.get('theme_mode')).toBe('dark')
+    await preferences.set('vt_analytics_consent', '1')
+    await preferences.remove('theme_mode')
+    expect(await preferences.get('theme_mode')).toBeNull()
+    expect(callsOf(device, 'Preferences').map(({ method, args }) => [method, args[0]])).toEqual([
+      ['get', { key: 'theme_mode' }],
+      ['set', { key: 'vt_analytics_consent', value: '1' }],
+      ['remove', { key: 'theme_mode' }],
+      ['get', { key: 'theme_mode' }],
+    ])
+  })
+})
+
+describe('confirm.ask', () => {
+  it.each([true, false])('asks the system dialog with Russian buttons and gives its answer (%s)', async (answer) => {
+    const device = createFakeDevice({ confirmAnswer: answer })
+    expect(await createDeviceConfirm(device.plugins.dialog).ask('Заменить все данные содержимым резервной копии?')).toBe(answer)
+    expect(callsOf(device, 'Dialog')).toEqual([{
+      method: 'confirm',
+      args: [{ title: 'Veltano', message: 'Заменить все данные содержимым резервной копии?', okButtonTitle: 'Да', cancelButtonTitle: 'Нет' }],
+    }])
+  })
+})
+
+describe('http.postJson', () => {
+  it('posts the body as JSON through the native client and gives only the status', async () => {
+    const device = createFakeDevice({ httpStatus: 503 })
+    const body = { installId: 'i', events: [] }
+    expect(await createDeviceHttp(device.plugins.http).postJson('https://stats.example.org/api/analytics', body)).toEqual({ status: 503 })
+    expect(callsOf(device, 'CapacitorHttp')).toEqual([{
+      method: 'post',
+      args: [{ url: 'https://stats.example.org/api/analytics', headers: { 'Content-Type': 'application/json' }, data: body }],
+    }])
+  })
+})
+
+describe('device facts', () => {
+  function page(dark: boolean) {
+    const scheme = Object.assign(new EventTarget(), { matches: dark })
+    const root = { dataset: {} as DOMStringMap, style: { colorScheme: '' } }
+    const host = { matchMedia: () => scheme, document: { documentElement: root } } as unknown as PageHost
+    return { host, root, scheme }
+  }
+
+  it('follows the system colour scheme live', () => {
+    const { host, scheme } = page(true)
+    const facts = createDeviceFacts('android', createFakeDevice().plugins.systemBars, host)
+    const seen: boolean[] = []
+    facts.onColorSchemeChange((dark) => seen.push(dark))
+    scheme.dispatchEvent(Object.assign(new Event('change'), { matches: false }))
+    expect([facts.isDevice, facts.platformName, facts.prefersDark(), seen]).toEqual([true, 'android', true, [false]])
+  })
+
+  it.each([[true, 'dark', 'DARK'], [false, 'light', 'LIGHT']] as const)(
+    'the appearance dark=%s sets the page to %s and the system bars to %s',
+    async (dark, theme, style) => {
+      const device = createFakeDevice()
+      const { host, root } = page(false)
+      createDeviceFacts('ios', device.plugins.systemBars, host).setAppearance(dark)
+      expect([root.dataset.theme, root.style.colorScheme]).toEqual([theme, theme])
+      expect(callsOf(device, 'SystemBars')).toEqual([{ method: 'setStyle', args: [{ style }] }])
+    },
+  )
+
+  it('names the time zone, or gives empty text', () => {
+    const zone = createDeviceFacts('android', createFakeDevice().plugins.systemBars, page(false).host).timeZone()
+    expect(zone).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone)
+  })
+})
+
+describe('updater', () => {
+  it('is content shipped in the package: nothing to report, no bundle version, never an update', async () => {
+    const updater = createDeviceUpdater()
+    let ready = 0
+    updater.onUpdateReady(() => ready++)
+    await updater.notifyAppReady()
+    expect([await updater.currentBundleVersion(), ready]).toEqual([null, 0])
+  })
+})

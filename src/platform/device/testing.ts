@@ -1,0 +1,364 @@
+import type { PluginListenerHandle } from '@capacitor/core'
+import type { LocalNotificationSchema } from '@capacitor/local-notifications'
+import type { PickedFile } from '@capawesome/capacitor-file-picker'
+import type { capSQLiteChanges, capSQLiteSet } from '@capacitor-community/sqlite'
+import { createFakeSqlite } from '../fake/sqlite'
+import type { SqlConnection, SqlValue } from '../sqlite'
+import type { DevicePlugins } from './index'
+import type { PluginDb, PluginRegistry } from './sqlite'
+
+/** One call a plugin received, in the words of its API. */
+export interface PluginCall {
+  plugin: string
+  method: string
+  args: unknown[]
+}
+
+const changes = (count: number): capSQLiteChanges => ({ changes: { changes: count } })
+
+/**
+ * A connection of the SQLite plugin over the real engine, with the plugin's own
+ * rules: calls run one at a time, as on the plugin's native thread; a call with
+ * `transaction` true wraps itself in BEGIN/COMMIT and refuses to start inside an
+ * open transaction; a failed statement of a set stops the set.
+ */
+class FakePluginDb implements PluginDb {
+  private engine: (SqlConnection & { open(): Promise<void> }) | null = null
+  private inTransaction = false
+  private queue: Promise<unknown> = Promise.resolve()
+
+  constructor(
+    readonly name: string,
+    private readonly record: (method: string, args: unknown[]) => void,
+  ) {}
+
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(work)
+    this.queue = next.catch(() => {})
+    return next
+  }
+
+  private get db() {
+    if (!this.engine) throw new Error(`Database ${this.name} not opened`)
+    return this.engine
+  }
+
+  async open() {
+    this.record('open', [this.name])
+    // the file outlives the connection object: opening again finds the same data
+    this.engine ??= createFakeSqlite().connection(this.name)
+    await this.serial(() => this.engine!.open())
+  }
+
+  private async wrapped<T>(transaction: boolean, work: () => Promise<T>): Promise<T> {
+    if (!transaction) return work()
+    if (this.inTransaction) throw new Error('Failed in beginTransactionAlready in transaction')
+    await this.db.beginTransaction()
+    try {
+      const result = await work()
+      await this.db.commitTransaction()
+      return result
+    } catch (failure) {
+      await this.db.rollbackTransaction()
+      throw failure
+    }
+  }
+
+  async execute(statements: string, transaction = true) {
+    this.record('execute', [statements, transaction])
+    return this.serial(() => this.wrapped(transaction, async () => {
+      await this.db.execute(statements)
+      return changes(0)
+    }))
+  }
+
+  async run(statement: string, values: unknown[] = [], transaction = true) {
+    this.record('run', [statement, values, transaction])
+    return this.serial(() => this.wrapped(transaction, async () => changes((await this.db.run(statement, values as SqlValue[])).changes)))
+  }
+
+  async query(statement: string, values: unknown[] = []) {
+    this.record('query', [statement, values])
+    return { values: await this.serial(() => this.db.query(statement, values as SqlValue[])) }
+  }
+
+  async executeSet(set: capSQLiteSet[], transaction = true) {
+    this.record('executeSet', [set, transaction])
+    return this.serial(() => this.wrapped(transaction, async () => {
+      let total = 0
+      for (const { statement, values } of set) total += (await this.db.run(statement!, (values ?? []) as SqlValue[])).changes
+      return changes(total)
+    }))
+  }
+
+  async beginTransaction() {
+    this.record('beginTransaction', [])
+    return this.serial(async () => {
+      if (this.inTransaction) throw new Error('Failed in beginTransactionAlready in transaction')
+      await this.db.beginTransaction()
+      this.inTransaction = true
+      return changes(0)
+    })
+  }
+
+  async commitTransaction() {
+    this.record('commitTransaction', [])
+    return this.serial(async () => {
+      if (!this.inTransaction) throw new Error('Failed in commitTransactionNo transaction active')
+      this.inTransaction = false
+      await this.db.commitTransaction()
+      return changes(0)
+    })
+  }
+
+  async rollbackTransaction() {
+    this.record('rollbackTransaction', [])
+    return this.serial(async () => {
+      if (!this.inTransaction) throw new Error('Failed in rollbackTransactionNo transaction active')
+      this.inTransaction = false
+      await this.db.rollbackTransaction()
+      return changes(0)
+    })
+  }
+}
+
+/** The native side of the SQLite plugin: its connections outlive a reload of the page. */
+export interface FakeSqliteNative {
+  connections: Map<string, FakePluginDb>
+  calls: PluginCall[]
+  /** the page's registry (`SQLiteConnection`); a fresh one stands for a reloaded page */
+  registry(): PluginRegistry
+}
+
+export function createFakeSqliteNative(): FakeSqliteNative {
+  const connections = new Map<string, FakePluginDb>()
+  const calls: PluginCall[] = []
+  const record = (method: string, args: unknown[]) => calls.push({ plugin: 'CapacitorSQLite', method, args })
+  return {
+    connections,
+    calls,
+    registry() {
+      const known = new Set<string>()
+      const key = (name: string, readonly: boolean) => `${readonly ? 'RO' : 'RW'}_${name}`
+      return {
+        async checkConnectionsConsistency() {
+          record('checkConnectionsConsistency', [])
+          const same = known.size > 0 && known.size === connections.size && [...known].every((k) => connections.has(k))
+          // as the plugin does: an inconsistency it cannot mend closes every native connection
+          if (!same) {
+            connections.clear()
+            known.clear()
+          }
+          return { result: same }
+        },
+        async isConnection(name, readonly) {
+          record('isConnection', [name, readonly])
+          return { result: known.has(key(name, readonly)) }
+        },
+        async retrieveConnection(name, readonly) {
+          record('retrieveConnection', [name, readonly])
+          const db = known.has(key(name, readonly)) ? connections.get(key(name, readonly)) : undefined
+          if (!db) throw new Error(`Connection ${name} does not exist`)
+          return db
+        },
+        async createConnection(name, encrypted, mode, version, readonly) {
+          record('createConnection', [name, encrypted, mode, version, readonly])
+          if (connections.has(key(name, readonly))) throw new Error(`Connection ${name} already exists`)
+          const db = new FakePluginDb(name, record)
+          connections.set(key(name, readonly), db)
+          known.add(key(name, readonly))
+          return db
+        },
+      }
+    },
+  }
+}
+
+type Listener = (event: never) => void
+
+export interface FakePickerAnswers {
+  /** what `pickFiles` resolves with, or the error it rejects with */
+  pickFiles?: PickedFile[] | Error
+  pickImages?: PickedFile[] | Error
+}
+
+export interface FakeDeviceOptions extends FakePickerAnswers {
+  preferences?: Record<string, string>
+  /** the display permission the system answers */
+  display?: 'granted' | 'denied' | 'prompt'
+  confirmAnswer?: boolean
+  platform?: 'android' | 'ios'
+  version?: string
+  /** status the HTTP plugin answers with */
+  httpStatus?: number
+}
+
+/** Every plugin as a recording fake; SQLite runs the real engine in memory. */
+export interface FakeDevice {
+  plugins: DevicePlugins
+  sqlite: FakeSqliteNative
+  /** every call to every plugin but SQLite, in order */
+  calls: PluginCall[]
+  prefs: Map<string, string>
+  pending: Map<number, LocalNotificationSchema>
+  /** the cache directory: file name → bytes */
+  cache: Map<string, Uint8Array>
+  answers: FakePickerAnswers
+  /** fires a plugin event as the system would */
+  emit(event: 'appStateChange', data: { isActive: boolean }): void
+  emit(event: 'backButton', data: { canGoBack: boolean }): void
+  listenerCount(event: string): number
+}
+
+const concat = (a: Uint8Array, b: Uint8Array) => {
+  const joined = new Uint8Array(a.length + b.length)
+  joined.set(a)
+  joined.set(b, a.length)
+  return joined
+}
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text)
+  const bytes = new Uint8Array(binary.length)
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
+  return bytes
+}
+
+export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
+  const calls: PluginCall[] = []
+  const record = (plugin: string, method: string, ...args: unknown[]) => { calls.push({ plugin, method, args }) }
+  const prefs = new Map(Object.entries(options.preferences ?? {}))
+  const pending = new Map<number, LocalNotificationSchema>()
+  const cache = new Map<string, Uint8Array>()
+  const listeners = new Map<string, Set<Listener>>()
+  const answers: FakePickerAnswers = { pickFiles: options.pickFiles, pickImages: options.pickImages }
+  const sqlite = createFakeSqliteNative()
+  const answer = async (given: PickedFile[] | Error | undefined) => {
+    if (given instanceof Error) throw given
+    return { files: given ?? [] }
+  }
+
+  const plugins: DevicePlugins = {
+    sqlite: sqlite.registry(),
+    preferences: {
+      async get({ key }) {
+        record('Preferences', 'get', { key })
+        return { value: prefs.get(key) ?? null }
+      },
+      async set({ key, value }) {
+        record('Preferences', 'set', { key, value })
+        prefs.set(key, value)
+      },
+      async remove({ key }) {
+        record('Preferences', 'remove', { key })
+        prefs.delete(key)
+      },
+    },
+    notifications: {
+      async requestPermissions() {
+        record('LocalNotifications', 'requestPermissions')
+        return { display: options.display ?? 'granted' }
+      },
+      async getPending() {
+        record('LocalNotifications', 'getPending')
+        return { notifications: [...pending.values()].map(({ id, title, body }) => ({ id, title, body })) }
+      },
+      async cancel(request) {
+        record('LocalNotifications', 'cancel', request)
+        for (const { id } of request.notifications) pending.delete(id)
+      },
+      async schedule(request) {
+        record('LocalNotifications', 'schedule', request)
+        for (const notification of request.notifications) pending.set(notification.id, notification)
+        return { notifications: request.notifications.map(({ id }) => ({ id })) }
+      },
+    },
+    filesystem: {
+      async writeFile(request) {
+        record('Filesystem', 'writeFile', request)
+        cache.set(request.path, fromBase64(request.data as string))
+        return { uri: `file:///data/user/0/app.veltano/cache/${request.path}` }
+      },
+      async appendFile(request) {
+        record('Filesystem', 'appendFile', request)
+        cache.set(request.path, concat(cache.get(request.path) ?? new Uint8Array(), fromBase64(request.data)))
+      },
+    },
+    share: {
+      async share(request) {
+        record('Share', 'share', request)
+        return { activityType: 'com.example.mail' }
+      },
+    },
+    picker: {
+      async pickFiles(request) {
+        record('FilePicker', 'pickFiles', request)
+        return answer(answers.pickFiles)
+      },
+      async pickImages(request) {
+        record('FilePicker', 'pickImages', request)
+        return answer(answers.pickImages)
+      },
+    },
+    app: {
+      async addListener(event: string, listener: Listener): Promise<PluginListenerHandle> {
+        record('App', 'addListener', event)
+        const set = listeners.get(event) ?? new Set()
+        listeners.set(event, set)
+        set.add(listener)
+        return { remove: async () => { set.delete(listener) } }
+      },
+      async exitApp() {
+        record('App', 'exitApp')
+      },
+      async getInfo() {
+        record('App', 'getInfo')
+        return { name: 'Veltano', id: 'app.veltano', build: '7', version: options.version ?? '1.4.0' }
+      },
+    },
+    device: {
+      async getInfo() {
+        record('Device', 'getInfo')
+        const platform = options.platform ?? 'android'
+        return {
+          platform, model: 'Pixel', operatingSystem: platform, osVersion: '15', manufacturer: 'Google',
+          isVirtual: true, webViewVersion: '140',
+        }
+      },
+    },
+    systemBars: {
+      async setStyle(request) {
+        record('SystemBars', 'setStyle', request)
+      },
+    },
+    http: {
+      async post(request) {
+        record('CapacitorHttp', 'post', request)
+        return { status: options.httpStatus ?? 200, data: '', headers: {}, url: request.url }
+      },
+    },
+    dialog: {
+      async confirm(request) {
+        record('Dialog', 'confirm', request)
+        return { value: options.confirmAnswer ?? true }
+      },
+    },
+  }
+
+  return {
+    plugins,
+    sqlite,
+    calls,
+    prefs,
+    pending,
+    cache,
+    answers,
+    emit(event: string, data: unknown) {
+      for (const listener of [...(listeners.get(event) ?? [])]) (listener as (data: unknown) => void)(data)
+    },
+    listenerCount: (event) => listeners.get(event)?.size ?? 0,
+  }
+}
+
+/** The calls one plugin received, without the plugin's name. */
+export const callsOf = (device: Pick<FakeDevice, 'calls'>, plugin: string) =>
+  device.calls.filter((call) => call.plugin === plugin).map(({ method, args }) => ({ method, args }))

@@ -1,0 +1,106 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import type { FakePlatform } from '../platform/fake'
+import { LAST_BACKUP_KEY } from '../platform/preferenceKeys'
+import { insertPregnancy } from '../db/pregnancies'
+import { openFreshDb } from '../db/testing'
+import { exportBackup } from '../exchange/backup'
+import { useDataStore } from '../state/data'
+import BackupCard from './BackupCard.vue'
+import { RestartKey } from './restart'
+
+const NOW = '2025-06-01T09:00:00.000Z'
+const SUMMARY = 'Копия от 1 июня 2025: 1 профиль, 0 схваток, 0 измерений, 0 записей дневника, 0 фото'
+let platform: FakePlatform
+let restarts = 0
+
+/** The card of a diary with one profile due on `edd`; the picker gives a copy of that diary unless told. */
+async function mountCard(options: { pickedText?: string; lastBackupAt?: string; edd?: string } = {}) {
+  if (options.lastBackupAt) platform.prefs.set(LAST_BACKUP_KEY, options.lastBackupAt)
+  await insertPregnancy({ title: 'A', edd: options.edd ?? '2025-10-08' })
+  platform.options.pickedText = options.pickedText ?? JSON.stringify(await exportBackup())
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  await useDataStore().init()
+  const wrapper = mount(BackupCard, {
+    global: { plugins: [pinia], provide: { [RestartKey as symbol]: () => { restarts++ } } }, attachTo: document.body,
+  })
+  await flushPromises()
+  return wrapper
+}
+
+const button = (wrapper: Awaited<ReturnType<typeof mountCard>>, name: string) =>
+  wrapper.findAll('button').find((b) => b.text() === name)!
+const statusText = () => document.querySelector('[role="status"]')?.textContent ?? ''
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(NOW))
+  platform = await openFreshDb()
+  restarts = 0
+})
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('BackupCard', () => {
+  it('shows what a sound file holds before asking to replace the data', async () => {
+    const wrapper = await mountCard()
+    const shownWhenAsked: string[] = []
+    platform.confirm.ask = async (message) => {
+      shownWhenAsked.push(statusText(), message)
+      return false
+    }
+    await button(wrapper, 'Восстановить').trigger('click')
+    await flushPromises()
+    expect(shownWhenAsked).toEqual([SUMMARY, 'Заменить все данные содержимым резервной копии?'])
+    expect(restarts).toBe(0)
+  })
+
+  it('asks about a file that is no backup with an empty line, and names the fault after the yes', async () => {
+    const wrapper = await mountCard({ pickedText: '{"app":"other"}' })
+    let shownWhenAsked = 'not asked'
+    platform.confirm.ask = async () => {
+      shownWhenAsked = statusText()
+      return true
+    }
+    await button(wrapper, 'Восстановить').trigger('click')
+    await flushPromises()
+    expect(shownWhenAsked).toBe('')
+    expect(statusText()).toBe('Это не резервная копия «Veltano»')
+  })
+
+  it.each([
+    ['a sound file', undefined, SUMMARY],
+    ['a file that is no JSON', '{', 'Файл не является корректным JSON'],
+  ])('checks %s without asking or restoring', async (_case, pickedText, shown) => {
+    const wrapper = await mountCard({ pickedText })
+    await button(wrapper, 'Проверить копию').trigger('click')
+    await flushPromises()
+    expect(statusText()).toBe(shown)
+    expect(platform.confirmQuestions).toEqual([])
+    expect(restarts).toBe(0)
+  })
+
+  it('remembers the moment of a saved copy on this device', async () => {
+    const wrapper = await mountCard()
+    await button(wrapper, 'Сохранить').trigger('click')
+    await flushPromises()
+    expect(platform.prefs.get(LAST_BACKUP_KEY)).toBe(NOW)
+    expect(wrapper.text()).toContain('Последняя копия с этого устройства: 1 июня 2025')
+  })
+
+  // due on 29 June, 1 June is the first day of week 36
+  it.each([
+    ['week 35 without a copy', false, '2025-06-30', undefined],
+    ['week 36 without a copy', true, '2025-06-29', undefined],
+    ['week 36 with a copy of six days ago', false, '2025-06-29', '2025-05-26T09:00:00.000Z'],
+    ['week 36 with a copy of a week ago', true, '2025-06-29', '2025-05-25T09:00:00.000Z'],
+  ])('at %s the suggestion of a fresh copy is shown: %s', async (_case, shown, edd, lastBackupAt) => {
+    const wrapper = await mountCard({ edd, lastBackupAt })
+    expect(wrapper.text().includes('Роды уже скоро')).toBe(shown)
+  })
+})
