@@ -8,6 +8,8 @@ import { LocalNotifications } from '@capacitor/local-notifications'
 import { Preferences } from '@capacitor/preferences'
 import { Share } from '@capacitor/share'
 import { FilePicker } from '@capawesome/capacitor-file-picker'
+import { KeepAwake } from '@capacitor-community/keep-awake'
+import { Haptics } from '@capacitor/haptics'
 import type { DevicePlugins } from './index'
 
 /** The real plugins; the one place that names them. */
@@ -24,5 +26,7 @@ export function capacitorPlugins(): DevicePlugins {
     systemBars: SystemBars,
     http: CapacitorHttp,
     dialog: Dialog,
+    keepAwake: KeepAwake,
+    haptics: Haptics,
   }
 }

@@ -2,7 +2,6 @@ import { Capacitor } from '@capacitor/core'
 import type { DevicePlugin } from '@capacitor/device'
 import type { Platform } from '..'
 import { createWebImages } from '../web/images'
-import { createWebKeepAwake } from '../web/keepAwake'
 import { createWebPdf } from '../web/pdf'
 import type { AppBridge } from './app'
 import { createDeviceAppInfo } from './appInfo'
@@ -11,7 +10,9 @@ import { capacitorPlugins } from './capacitor'
 import { createDeviceConfirm, type DialogBridge } from './confirm'
 import { createDeviceFacts, type PageHost, type SystemBarsBridge } from './device'
 import { createDeviceFiles, type FilesBridge } from './files'
+import { createDeviceHaptics, type HapticsBridge } from './haptics'
 import { createDeviceHttp, type HttpBridge } from './http'
+import { createDeviceKeepAwake, type KeepAwakeBridge } from './keepAwake'
 import { createDeviceLifecycle, type FailureHost } from './lifecycle'
 import { createDeviceNotifications, type NotificationsBridge } from './notifications'
 import { createDevicePreferences, type PreferencesBridge } from './preferences'
@@ -28,15 +29,15 @@ export interface DevicePlugins extends FilesBridge {
   systemBars: SystemBarsBridge
   http: HttpBridge
   dialog: DialogBridge
+  keepAwake: KeepAwakeBridge
+  haptics: HapticsBridge
   /** the web view's window; the real one unless a test gives its own */
   host?: FailureHost & PageHost
 }
 
 /**
- * The platform on a phone. The PDF renderer, the image decoder and the screen lock
- * are the browser build's own: the system web view has the workers, canvases, bitmap
- * decoding and (where it has it) the Screen Wake Lock they need. No haptics plugin is
- * installed yet, so a tick does nothing here, as in the browser.
+ * The platform on a phone. The PDF renderer and the image decoder are the browser
+ * build's own: the system web view has the workers, canvases and bitmap decoding they need.
  */
 export async function createDevicePlatform(plugins: DevicePlugins = capacitorPlugins()): Promise<Platform> {
   const host = plugins.host ?? window
@@ -55,7 +56,7 @@ export async function createDevicePlatform(plugins: DevicePlugins = capacitorPlu
     http: createDeviceHttp(plugins.http),
     confirm: createDeviceConfirm(plugins.dialog),
     device: createDeviceFacts(platformName, plugins.systemBars, host),
-    keepAwake: createWebKeepAwake(),
-    haptics: { tick: async () => {} },
+    keepAwake: createDeviceKeepAwake(plugins.keepAwake),
+    haptics: createDeviceHaptics(plugins.haptics),
   }
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createDeviceConfirm } from './confirm'
 import { createDeviceFacts, type PageHost } from './device'
+import { createDeviceHaptics } from './haptics'
 import { createDeviceHttp } from './http'
+import { createDeviceKeepAwake } from './keepAwake'
 import { createDevicePreferences } from './preferences'
 import { createDeviceUpdater } from './updater'
 import { callsOf, createFakeDevice } from './testing'
@@ -87,5 +89,34 @@ describe('updater', () => {
     updater.onUpdateReady(() => ready++)
     await updater.notifyAppReady()
     expect([await updater.currentBundleVersion(), ready]).toEqual([null, 0])
+  })
+})
+
+describe('labour mode on a phone', () => {
+  it('holds one screen lock however often it is asked, and gives it back once', async () => {
+    const device = createFakeDevice()
+    const lock = createDeviceKeepAwake(device.plugins.keepAwake)
+    await lock.allowSleep()
+    await lock.keepAwake()
+    await lock.keepAwake()
+    await lock.allowSleep()
+    await lock.allowSleep()
+    expect(callsOf(device, 'KeepAwake').map(({ method }) => method)).toEqual(['keepAwake', 'allowSleep'])
+  })
+
+  it('asks again after a refused lock, and a failing motor never fails a tap', async () => {
+    const device = createFakeDevice()
+    let asked = 0
+    const lock = createDeviceKeepAwake({
+      keepAwake: async () => { if (++asked === 1) throw new Error('not supported') },
+      allowSleep: async () => {},
+    })
+    await expect(lock.keepAwake()).resolves.toBeUndefined()
+    await lock.keepAwake()
+    await lock.keepAwake()
+    expect(asked).toBe(2)
+    await expect(createDeviceHaptics({ impact: async () => { throw new Error('no motor') } }).tick()).resolves.toBeUndefined()
+    await createDeviceHaptics(device.plugins.haptics).tick()
+    expect(callsOf(device, 'Haptics').map(({ args }) => args[0])).toEqual([{ style: 'LIGHT' }])
   })
 })

@@ -342,6 +342,13 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
         return { value: options.confirmAnswer ?? true }
       },
     },
+    keepAwake: {
+      async keepAwake() { record('KeepAwake', 'keepAwake') },
+      async allowSleep() { record('KeepAwake', 'allowSleep') },
+    },
+    haptics: {
+      async impact(request) { record('Haptics', 'impact', request) },
+    },
   }
 
   return {
