@@ -50,12 +50,7 @@ test('a running kick session holds the lock while its panel is shown, and again 
   await nav(page, 'Неделя').click()
   await expect.poll(() => wakeLog(page)).toEqual(['request', 'granted', 'released'])
   await nav(page, 'Счётчики').click()
-  // a press while the screen is still coming in may land on the outgoing one: press until it took
-  const kicksSide = page.getByRole('button', { name: 'Шевеления' })
-  await expect(async () => {
-    await kicksSide.click()
-    await expect(kicksSide).toHaveAttribute('aria-pressed', 'true', { timeout: 500 })
-  }).toPass()
+  await page.getByRole('button', { name: 'Шевеления' }).click()
   await expect.poll(() => wakeLog(page)).toEqual(['request', 'granted', 'released', 'request', 'granted'])
 
   await page.getByRole('button', { name: 'Схватки' }).click()
