@@ -25,8 +25,14 @@ afterEach(async () => {
 /** Every text a value may take when written out: as it is, and as JSON writes it. */
 const forms = (text: string) => [text, JSON.stringify(text).slice(1, -1)]
 
+/**
+ * A bare number counts only as a whole token: «187» inside a random id or the
+ * milliseconds of a timestamp is chance, not the reading.
+ */
 function found(haystack: string, needles: readonly string[]): string[] {
-  return needles.filter((needle) => forms(needle).some((form) => haystack.includes(form)))
+  return needles.filter((needle) => /^\d+$/.test(needle)
+    ? new RegExp(`(?<![0-9A-Za-z.])${needle}(?![0-9A-Za-z])`).test(haystack)
+    : forms(needle).some((form) => haystack.includes(form)))
 }
 
 /** What a log line's details say: the messages and stacks of errors, and everything else as JSON. */
