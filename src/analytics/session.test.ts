@@ -35,7 +35,8 @@ describe('startAnalytics', () => {
     await vi.waitFor(() => expect(server.received).toHaveLength(1))
     expect(server.batches()[0]?.events.map((e) => e.id)).toEqual(ids)
     expect(server.batches()[0]?.installId).toBe('install-1')
-    expect(await names()).toEqual(['session_start'])
+    // the sent rows go once the answer is in, a moment after the server has the request
+    await vi.waitFor(async () => expect(await names()).toEqual(['session_start']))
     expect(platform.prefs.get(INSTALL_ID_KEY)).toBe('install-1')
   })
 
