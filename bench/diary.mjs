@@ -3,12 +3,14 @@
 import { formatTable, log, summary, within } from './harness.mjs'
 
 const MB = 1024 * 1024
-const OPENS = 7
+// openings right after a start of the app (nothing read yet), then openings while it runs
+const COLD_OPENS = 5
+const WARM_OPENS = 4
 const BROWSER = { viewport: { width: 412, height: 915 } }
 const FULL = { entries: 100, photosPerEntry: 3, photoBytes: 400 * 1024 }
 const EMPTY = { entries: 0, photosPerEntry: 0, photoBytes: 0 }
 const GOALS = {
-  openRatio: { max: 2, says: 'diary of 100 entries with 300 photos ÷ empty diary, press to list drawn' },
+  openRatio: { max: 2, says: 'diary of 100 entries with 300 photos ÷ empty diary, press to a usable list' },
 }
 
 function keepRealTime() {
@@ -30,9 +32,11 @@ async function openDiary({ entries, photos }) {
   const main = document.querySelector('main')
   const row = [...main.querySelectorAll('button')].find((b) => b.textContent.includes('Дневник'))
   if (!row) throw new Error('no diary row')
+  const rows = () => main.querySelectorAll('ul[aria-label="Записи дневника"] > li').length
+  // usable: the screenful the user sees can be read and pressed
   const ready = () => entries === 0
     ? [...main.querySelectorAll('p')].some((p) => p.textContent.includes('Пока нет'))
-    : main.querySelectorAll('ul[aria-label="Записи дневника"] > li').length === entries
+    : rows() >= Math.min(entries, 12)
   const start = bench.now()
   row.click()
   await new Promise((resolve) => {
@@ -46,6 +50,16 @@ async function openDiary({ entries, photos }) {
   })
   const inDom = bench.now()
   const painted = await bench.afterPaint()
+  await new Promise((resolve) => {
+    if (rows() === entries) return resolve()
+    const observer = new MutationObserver(() => {
+      if (rows() !== entries) return
+      observer.disconnect()
+      resolve()
+    })
+    observer.observe(main, { childList: true, subtree: true })
+  })
+  const allRows = await bench.afterPaint()
   // the photos follow the list a page at a time
   const allPhotos = () => main.querySelectorAll('ul[aria-label="Записи дневника"] img').length === photos
   await new Promise((resolve) => {
@@ -58,7 +72,7 @@ async function openDiary({ entries, photos }) {
     observer.observe(main, { childList: true, subtree: true })
   })
   const photosIn = bench.now()
-  return { domMs: inDom - start, paintMs: painted - start, photosMs: photosIn - start, images: main.querySelectorAll('img').length }
+  return { domMs: inDom - start, paintMs: painted - start, allRowsMs: allRows - start, photosMs: photosIn - start, images: main.querySelectorAll('img').length }
 }
 
 const nav = (page, name) => page.getByRole('navigation', { name: 'Основная навигация' }).getByRole('button', { name })
@@ -78,13 +92,20 @@ async function subject(harness, key, plan) {
     await page.goto(`${await harness.appUrl()}/`)
     await page.getByRole('heading', { level: 1, name: /-я неделя/ }).waitFor({ timeout: 30_000 })
     log(`diary ${key}: ${filled.entries} entries, ${(filled.photoChars / MB).toFixed(0)} MB of photo data URLs`)
-    const cdp = await page.context().newCDPSession(page)
+    let cdp = await page.context().newCDPSession(page)
+    const cold = []
     const opens = []
     let heapBytes = 0
-    for (let i = 0; i < OPENS; i++) {
+    for (let i = 0; i < COLD_OPENS + WARM_OPENS; i++) {
+      if (i > 0 && i < COLD_OPENS) {
+        await page.reload()
+        await page.getByRole('heading', { level: 1, name: /-я неделя/ }).waitFor({ timeout: 30_000 })
+        cdp = await page.context().newCDPSession(page)
+      }
       await nav(page, 'Ещё').click()
       await page.getByRole('heading', { level: 1, name: 'Ещё' }).waitFor()
-      opens.push(await within(120_000, `${key}: opening the diary`, page.evaluate(openDiary, { entries: plan.entries, photos: plan.entries * plan.photosPerEntry })))
+      const opened = await within(120_000, `${key}: opening the diary`, page.evaluate(openDiary, { entries: plan.entries, photos: plan.entries * plan.photosPerEntry }))
+      ;(i < COLD_OPENS ? cold : opens).push(opened)
       await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)))
       await cdp.send('HeapProfiler.collectGarbage')
       heapBytes = Math.max(heapBytes, (await cdp.send('Runtime.getHeapUsage')).usedSize)
@@ -92,12 +113,12 @@ async function subject(harness, key, plan) {
     return {
       entries: filled.entries,
       photoChars: filled.photoChars,
-      images: opens[0].images,
-      // the first opening reads everything; later ones find the photos the store already holds
-      first: opens[0],
-      paint: summary(opens.slice(1).map((o) => o.paintMs)),
-      photos: summary(opens.slice(1).map((o) => o.photosMs)),
-      dom: summary(opens.slice(1).map((o) => o.domMs)),
+      images: cold[0].images,
+      // the first opening after a start reads everything; later ones find the photos the store holds
+      first: { paint: summary(cold.map((o) => o.paintMs)), allRows: summary(cold.map((o) => o.allRowsMs)), photos: summary(cold.map((o) => o.photosMs)) },
+      paint: summary(opens.map((o) => o.paintMs)),
+      photos: summary(opens.map((o) => o.photosMs)),
+      dom: summary(opens.map((o) => o.domMs)),
       heapBytes,
     }
   } finally {
@@ -113,7 +134,7 @@ export const diary = {
   async run(harness) {
     const full = await subject(harness, 'full', FULL)
     const empty = await subject(harness, 'empty', EMPTY)
-    const openRatio = full.first.paintMs / empty.first.paintMs
+    const openRatio = full.first.paint.medianMs / empty.first.paint.medianMs
     const figures = {
       measuredAt: new Date().toISOString(),
       openRatio: round2(openRatio),
@@ -121,7 +142,7 @@ export const diary = {
       goals: { openRatio: `≤ ${GOALS.openRatio.max}` },
       met: { openRatio: openRatio <= GOALS.openRatio.max },
       notes: {
-        open: `press on «Дневник» on the More tab → the list's ${FULL.entries} entries in the DOM → the next frame drawn; the ratio is of the first opening after start-up, the medians of the ${OPENS - 1} after it`,
+        open: `press on «Дневник» on the More tab → the first screenful of entries (12) in the DOM → the next frame drawn; «all rows» until all ${FULL.entries} are drawn; the ratio is of the medians of ${COLD_OPENS} first openings after a start of the app; «later» of ${WARM_OPENS} openings after it`,
         photos: 'press → every thumbnail element in the list (the photos are read a page at a time after the list; each decodes lazily, off the main thread)',
         heap: 'Runtime.getHeapUsage after a forced GC, the largest after any opening',
         pictures: `${FULL.photosPerEntry} JPEG photos of about ${FULL.photoBytes / 1024} KB per entry (six distinct pictures)`,
@@ -129,8 +150,8 @@ export const diary = {
       full, empty,
     }
     const table = formatTable(
-      ['diary', 'entries', 'photo data', 'first: drawn ms', 'first: all photos ms', 'later: drawn ms', 'later: all photos ms', 'JS heap'],
-      [full, empty].map((s) => [s === full ? 'full' : 'empty', s.entries, `${(s.photoChars / MB).toFixed(0)} MB`, s.first.paintMs.toFixed(1), s.first.photosMs.toFixed(1), s.paint.medianMs.toFixed(1), s.photos.medianMs.toFixed(1), `${(s.heapBytes / MB).toFixed(1)} MB`]),
+      ['diary', 'entries', 'photo data', 'first: usable ms', 'first: all rows ms', 'first: all photos ms', 'later: usable ms', 'later: all photos ms', 'JS heap'],
+      [full, empty].map((s) => [s === full ? 'full' : 'empty', s.entries, `${(s.photoChars / MB).toFixed(0)} MB`, s.first.paint.medianMs.toFixed(1), s.first.allRows.medianMs.toFixed(1), s.first.photos.medianMs.toFixed(1), s.paint.medianMs.toFixed(1), s.photos.medianMs.toFixed(1), `${(s.heapBytes / MB).toFixed(1)} MB`]),
     )
     const goals = formatTable(['figure', 'what', 'value', 'goal', ''], [['openRatio', GOALS.openRatio.says, figures.openRatio, `≤ ${GOALS.openRatio.max}`, figures.met.openRatio ? 'met' : 'NOT met']])
     return { figures, text: ['Diary: opening the screen, medians', table, '', goals, '', `JS heap full ÷ empty after opening: ${figures.heapRatio}`].join('\n') }

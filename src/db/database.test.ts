@@ -5,7 +5,7 @@ import { getSetting, setSetting } from './settings'
 import { openFreshDb, usingFakePlatform } from './testing'
 
 describe('initDb', () => {
-  it('opens an empty database at version 3 with nine tables and fifteen named indexes', async () => {
+  it('opens an empty database at version 3 with nine tables and sixteen named indexes', async () => {
     await openFreshDb()
     const db = getDb()
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 3 }])
@@ -20,7 +20,7 @@ describe('initDb', () => {
     expect(indexes.map((i) => i.name)).toEqual([
       'idx_analytics_created', 'idx_bp_pregnancy_time', 'idx_bp_updated', 'idx_checklist_updated',
       'idx_contractions_one_active', 'idx_contractions_started', 'idx_contractions_updated',
-      'idx_daynotes_date', 'idx_daynotes_updated', 'idx_events_occurred', 'idx_events_updated',
+      'idx_daynotes_date', 'idx_daynotes_list', 'idx_daynotes_updated', 'idx_events_occurred', 'idx_events_updated',
       'idx_kicks_one_active', 'idx_kicks_started', 'idx_kicks_updated', 'idx_pregnancies_updated',
     ])
     for (const { name } of tables) {

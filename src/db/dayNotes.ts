@@ -49,13 +49,12 @@ export async function listDayNotes(pregnancyId: string): Promise<DayNote[]> {
   return rows.map(rowToDayNote)
 }
 
-/** An entry without its photos, as a long diary's list first shows it; `updatedAtUtc` tells a changed one. */
+/** An entry without its photos, as a long diary's list first shows it. */
 export interface DayNoteHead {
   id: string
   date: DateKey
   text: string
   mood: string
-  updatedAtUtc: string
 }
 
 /**
@@ -64,7 +63,7 @@ export interface DayNoteHead {
  */
 export async function listDayNoteHeads(pregnancyId: string): Promise<DayNoteHead[]> {
   const rows = await getDb().query(
-    `SELECT id, date, text, mood, updated_at_utc FROM day_notes WHERE pregnancy_id = ? AND deleted = 0 ${ORDER}`,
+    `SELECT id, date, text, mood FROM day_notes WHERE pregnancy_id = ? AND deleted = 0 ${ORDER}`,
     [pregnancyId],
   )
   return rows.map((row) => ({
@@ -72,20 +71,19 @@ export async function listDayNoteHeads(pregnancyId: string): Promise<DayNoteHead
     date: String(row.date ?? ''),
     text: row.text === null || row.text === undefined ? '' : String(row.text),
     mood: row.mood === null || row.mood === undefined ? '' : String(row.mood),
-    updatedAtUtc: String(row.updated_at_utc ?? ''),
   }))
 }
 
-/** The photos of the given entries, with the moment each was last changed. */
-export async function getDayNotePhotos(ids: readonly string[]): Promise<Map<string, { photos: string[]; updatedAtUtc: string }>> {
-  const found = new Map<string, { photos: string[]; updatedAtUtc: string }>()
+/** The photos of the given entries. */
+export async function getDayNotePhotos(ids: readonly string[]): Promise<Map<string, string[]>> {
+  const found = new Map<string, string[]>()
   if (ids.length === 0) return found
   // one placeholder per id: the values are still bound, only their number is in the text
   const rows = await getDb().query(
-    `SELECT id, photos, updated_at_utc FROM day_notes WHERE id IN (${ids.map(() => '?').join(', ')})`,
+    `SELECT id, photos FROM day_notes WHERE id IN (${ids.map(() => '?').join(', ')})`,
     [...ids],
   )
-  for (const row of rows) found.set(String(row.id), { photos: photoList(row.photos), updatedAtUtc: String(row.updated_at_utc ?? '') })
+  for (const row of rows) found.set(String(row.id), photoList(row.photos))
   return found
 }
 

@@ -118,6 +118,9 @@ CREATE TABLE IF NOT EXISTS day_notes (
 );
 CREATE INDEX IF NOT EXISTS idx_daynotes_date ON day_notes(date);
 CREATE INDEX IF NOT EXISTS idx_daynotes_updated ON day_notes(updated_at_utc);
+-- the diary's list in its order without reading the rows: their photos come before
+-- deleted and the times, and reaching those walks every photo's overflow pages
+CREATE INDEX IF NOT EXISTS idx_daynotes_list ON day_notes(pregnancy_id, deleted, date DESC, created_at_utc DESC);
 
 CREATE TABLE IF NOT EXISTS checklist_items (
   id TEXT NOT NULL PRIMARY KEY,

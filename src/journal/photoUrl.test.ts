@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isPhotoDataUrl } from './photoUrl'
+import { isPhotoDataUrl, isPhotoSource } from './photoUrl'
 
 describe('isPhotoDataUrl', () => {
   it.each([
@@ -34,5 +34,20 @@ describe('isPhotoDataUrl', () => {
     ['an object', { src: 'data:image/jpeg;base64,AAAA' }],
   ])('refuses %s', (_what, value) => {
     expect(isPhotoDataUrl(value)).toBe(false)
+  })
+})
+
+describe('isPhotoSource', () => {
+  it.each([
+    ['a JPEG', 'data:image/jpeg;base64,/9j/4AAQ', true],
+    ['a WebP whatever its body', 'data:image/webp;base64,!!', true],
+    ['an SVG', 'data:image/svg+xml;base64,PHN2Zz4=', false],
+    ['HTML', 'data:text/html;base64,PHNjcmlwdD4=', false],
+    ['a GIF', 'data:image/gif;base64,R0lGODlh', false],
+    ['https:', 'https://example.org/a.jpg', false],
+    ['javascript:', 'javascript:alert(1)', false],
+    ['no text', 42, false],
+  ])('shows %s: %s', (_case, value, shown) => {
+    expect(isPhotoSource(value)).toBe(shown)
   })
 })

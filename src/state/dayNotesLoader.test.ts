@@ -49,8 +49,10 @@ describe('the diary loader', () => {
     await loader.loadNotes('p1')
     const reads = photoReads()
     const [first, second] = loader.dayNotes.value
-    await upsertDayNote('p1', { ...first!, photos: ['data:image/jpeg;base64,new'] })
+    await upsertDayNote('p1', { ...first!, photos: ['data:image/jpeg;base64,bmV3'] })
+    loader.forgetPhotos(first!.id!)
     await deleteDayNote(second!.id!)
+    loader.forgetPhotos(second!.id!)
     await loader.loadNotes('p1')
     expect(reads()).toBe(1)
     expect(loader.dayNotes.value).toEqual(await listDayNotes('p1'))

@@ -9,7 +9,8 @@ const PHOTO_PAGE = 8
 /**
  * The diary's entries for the records store, read in two steps: the list without
  * photos at once, then the photos a page at a time from the top. Photos already
- * read stay while their entry is unchanged, so a save re-reads only what changed.
+ * read stay until the store changes their entry (`forgetPhotos`), so a save
+ * re-reads only what changed; every write of an entry goes through the store.
  */
 export function useDayNotesLoader() {
   const dayNotes = shallowRef<DayNote[]>([])
@@ -17,7 +18,7 @@ export function useDayNotesLoader() {
   const dayNotesOf = shallowRef<string | null>(null)
   /** entries whose photos are still being read */
   const photosPending = shallowRef<ReadonlySet<string>>(new Set())
-  const known = new Map<string, { updatedAtUtc: string; photos: string[] }>()
+  const known = new Map<string, string[]>()
   let generation = 0
 
   function clearNotes() {
@@ -40,7 +41,7 @@ export function useDayNotesLoader() {
     const pending = new Set<string>()
     dayNotes.value = heads.map((head) => {
       const cached = known.get(head.id)
-      if (cached && cached.updatedAtUtc === head.updatedAtUtc) return noteOf(head, cached.photos)
+      if (cached) return noteOf(head, cached)
       pending.add(head.id)
       return noteOf(head, [])
     })
@@ -53,7 +54,7 @@ export function useDayNotesLoader() {
       for (const [id, entry] of found) known.set(id, entry)
       dayNotes.value = dayNotes.value.map((note) => {
         const entry = note.id ? found.get(note.id) : undefined
-        return entry ? { ...note, photos: entry.photos } : note
+        return entry ? { ...note, photos: entry } : note
       })
       const left = new Set(photosPending.value)
       for (const id of found.keys()) left.delete(id)
@@ -63,10 +64,15 @@ export function useDayNotesLoader() {
     }
   }
 
+  /** An entry's photos are read again at the next load, as it was just written. */
+  function forgetPhotos(id: string) {
+    known.delete(id)
+  }
+
   /** The whole entry as stored, photos included, for the editor. */
   async function readNote(id: string): Promise<DayNote | null> {
     return getDayNote(id)
   }
 
-  return { dayNotes, dayNotesOf, photosPending, clearNotes, loadNotes, readNote }
+  return { dayNotes, dayNotesOf, photosPending, clearNotes, loadNotes, readNote, forgetPhotos }
 }

@@ -40,7 +40,7 @@ export const useRecordsStore = defineStore('records', () => {
   const bp = shallowRef<BpReading[]>([])
   const screeningDone = shallowRef<ScreeningMarks>({})
   const checklists = shallowRef<Record<string, ChecklistItem[]>>({})
-  const { dayNotes, dayNotesOf, photosPending, clearNotes, loadNotes, readNote: readDayNote } = useDayNotesLoader()
+  const { dayNotes, dayNotesOf, photosPending, clearNotes, loadNotes, readNote: readDayNote, forgetPhotos } = useDayNotesLoader()
   const heightCm = ref(0)
   const preWeightKg = ref(0)
   const contractionBusy = ref(false)
@@ -231,12 +231,14 @@ export const useRecordsStore = defineStore('records', () => {
   async function saveDayNote(note: DayNoteInput) {
     const id = requireProfileId()
     await upsertDayNote(id, note)
+    if (note.id) forgetPhotos(note.id)
     track('diary_logged')
     await loadNotes(id)
   }
 
   async function removeDayNote(noteId: string) {
     await deleteDayNote(noteId)
+    forgetPhotos(noteId)
     const id = profileId()
     if (id) await loadNotes(id)
   }

@@ -4,12 +4,12 @@ import { defineComponent, h, nextTick, shallowRef, type Ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { useProgressiveList } from './progressiveList'
 
-function mountList(initial: number[]) {
+function mountList(initial: number[], firstAtOnce = 0) {
   const items = shallowRef<readonly number[]>(initial)
   const probe: { list: Readonly<Ref<readonly number[]>> | null } = { list: null }
   const wrapper = mount(defineComponent({
     setup() {
-      const list = useProgressiveList(items, 30, 100)
+      const list = useProgressiveList(items, 30, 100, firstAtOnce)
       probe.list = list
       return () => h('p', list.value.length)
     },
@@ -35,6 +35,18 @@ describe('useProgressiveList', () => {
     await vi.advanceTimersToNextFrame()
     await vi.runAllTimersAsync()
     expect(shown()).toBe(250)
+    wrapper.unmount()
+  })
+
+  it('gives a list that is the screen its first rows with the first frame, the rest after it', async () => {
+    vi.useFakeTimers()
+    const { items, shown, wrapper } = mountList([], 12)
+    items.value = Array.from({ length: 100 }, (_, i) => i)
+    await nextTick()
+    expect(shown()).toBe(12)
+    await vi.advanceTimersToNextFrame()
+    await vi.runAllTimersAsync()
+    expect(shown()).toBe(100)
     wrapper.unmount()
   })
 

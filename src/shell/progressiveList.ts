@@ -3,9 +3,10 @@ import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue'
 /**
  * A short list at once; a long one after the first frame is drawn, in steps over
  * the following tasks, so that hundreds of rows never hold back the first paint of
- * their screen. A growing list is followed.
+ * their screen. `firstAtOnce` rows of a long one come with that first frame, for a
+ * list that is the screen itself. A growing list is followed.
  */
-export function useProgressiveList<T>(items: Ref<readonly T[]>, shortUpTo = 30, step = 50) {
+export function useProgressiveList<T>(items: Ref<readonly T[]>, shortUpTo = 30, step = 50, firstAtOnce = 0) {
   const shown = ref(items.value.length <= shortUpTo ? items.value.length : 0)
   let frame: number | null = null
   let timer: ReturnType<typeof setTimeout> | null = null
@@ -21,6 +22,7 @@ export function useProgressiveList<T>(items: Ref<readonly T[]>, shortUpTo = 30, 
       shown.value = items.value.length
       return
     }
+    shown.value = Math.max(shown.value, Math.min(firstAtOnce, items.value.length))
     frame = requestAnimationFrame(() => {
       frame = null
       timer = setTimeout(grow, 0)
