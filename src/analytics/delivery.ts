@@ -1,5 +1,5 @@
 import { usePlatform } from '../platform'
-import type { DateKey, UtcTimestamp } from '../calendar/dates'
+import type { UtcTimestamp } from '../calendar/dates'
 import { deleteQueuedEvents, oldestQueuedEvents, type QueuedEvent } from '../db/analyticsQueue'
 import { analyticsEndpoint } from './endpoint'
 import { analyticsConsent, onEventQueued, settleTracking, storedInstallId } from './track'
@@ -20,14 +20,8 @@ export interface AnalyticsBatch {
   events: BatchEvent[]
 }
 
-export interface BatchEvent {
-  id: string
-  name: string
-  ts: UtcTimestamp
-  localDay: DateKey
-  sessionId: string
-  props: Record<string, unknown>
-}
+/** An event as the batch carries it: the queued one, its members in the batch's order. */
+export type BatchEvent = QueuedEvent
 
 let appVersion = DEFAULT_VERSION
 let otaVersion = DEFAULT_VERSION

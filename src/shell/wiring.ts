@@ -24,8 +24,7 @@ async function openForRestore(): Promise<void> {
 
 /**
  * The places where features that depend on the active profile and on the app's
- * lifecycle attach to the shell. Reminders, analytics sessions and the restore
- * join here as they land.
+ * lifecycle attach to the shell.
  */
 export function useShellWiring() {
   const data = useDataStore()

@@ -1,5 +1,6 @@
 import { SystemBarsStyle, type SystemBars } from '@capacitor/core'
 import type { Device } from '../device'
+import { applyRootAppearance, runtimeTimeZone, systemColourScheme } from '../web/page'
 
 export type SystemBarsBridge = Pick<typeof SystemBars, 'setStyle'>
 
@@ -7,27 +8,13 @@ export type SystemBarsBridge = Pick<typeof SystemBars, 'setStyle'>
 export type PageHost = Pick<Window, 'matchMedia' | 'document'>
 
 export function createDeviceFacts(platformName: string, systemBars: SystemBarsBridge, host: PageHost = window): Device {
-  const dark = host.matchMedia('(prefers-color-scheme: dark)')
   return {
     isDevice: true,
     platformName,
-    timeZone() {
-      try {
-        return Intl.DateTimeFormat().resolvedOptions().timeZone ?? ''
-      } catch {
-        return ''
-      }
-    },
-    prefersDark: () => dark.matches,
-    onColorSchemeChange(listener) {
-      const onChange = (event: MediaQueryListEvent) => listener(event.matches)
-      dark.addEventListener('change', onChange)
-      return () => dark.removeEventListener('change', onChange)
-    },
+    timeZone: runtimeTimeZone,
+    ...systemColourScheme(host),
     setAppearance(isDark) {
-      const root = host.document.documentElement
-      root.dataset.theme = isDark ? 'dark' : 'light'
-      root.style.colorScheme = isDark ? 'dark' : 'light'
+      applyRootAppearance(host.document.documentElement, isDark)
       // light icons on a dark interface and the other way round; a refusal leaves the system's own
       systemBars.setStyle({ style: isDark ? SystemBarsStyle.Dark : SystemBarsStyle.Light }).catch(() => {})
     },

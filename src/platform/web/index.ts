@@ -2,6 +2,7 @@ import type { Platform, PickedImage } from '..'
 import { createWebSqlite } from './sqlite'
 import { createHistoryBackButton } from './backButton'
 import { createWebImages } from './images'
+import { applyRootAppearance, runtimeTimeZone, systemColourScheme } from './page'
 import { createWebPdf } from './pdf'
 import { createWebKeepAwake } from './keepAwake'
 import { createServiceWorkerUpdater } from './updater'
@@ -42,7 +43,6 @@ function safeStorage(): Storage | null {
 
 export function createWebPlatform(): Platform {
   const storage = safeStorage()
-  const dark = window.matchMedia('(prefers-color-scheme: dark)')
   return {
     sqlite: createWebSqlite(),
     preferences: {
@@ -119,23 +119,10 @@ export function createWebPlatform(): Platform {
     device: {
       isDevice: false,
       platformName: 'web',
-      timeZone() {
-        try {
-          return Intl.DateTimeFormat().resolvedOptions().timeZone ?? ''
-        } catch {
-          return ''
-        }
-      },
-      prefersDark: () => dark.matches,
-      onColorSchemeChange(listener) {
-        const onChange = (event: MediaQueryListEvent) => listener(event.matches)
-        dark.addEventListener('change', onChange)
-        return () => dark.removeEventListener('change', onChange)
-      },
+      timeZone: runtimeTimeZone,
+      ...systemColourScheme(window),
       setAppearance(isDark) {
-        const root = document.documentElement
-        root.dataset.theme = isDark ? 'dark' : 'light'
-        root.style.colorScheme = isDark ? 'dark' : 'light'
+        applyRootAppearance(document.documentElement, isDark)
         document.querySelector('meta[name="theme-color"]')?.setAttribute('content', isDark ? '#1B1A1F' : '#FFF7F8')
       },
       log: (message, ...details) => console.error(message, ...details),
