@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { cspPlugin } from './build/csp'
-import { pwaPlugin } from './build/pwa'
+import { cspPlugin } from './build/csp.ts'
+import { pwaPlugin } from './build/pwa.ts'
 
 export default defineConfig({
   plugins: [vue(), cspPlugin(), pwaPlugin()],
