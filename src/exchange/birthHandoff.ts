@@ -2,7 +2,7 @@ import { usePlatform } from '../platform'
 import { parseDateKey, type DateKey, type UtcTimestamp } from '../calendar/dates'
 import type { ClockTime } from '../calendar/clockTime'
 import { DEFAULT_COLOR } from '../db/pregnancies'
-import { formNumber, within } from '../shell/formNumber'
+import { formNumber, within } from '../ui/formNumber'
 
 export type BirthSex = 'female' | 'male' | ''
 
