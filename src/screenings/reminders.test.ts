@@ -4,8 +4,10 @@ import { usingFakePlatform } from '../db/testing'
 import type { FakePlatform, FakePlatformOptions } from '../platform/fake'
 import { SCREENING_REMINDERS_KEY } from '../platform/preferenceKeys'
 import { inZone } from '../testing/zone'
+import { addDays } from '../calendar/dates'
+import { buildScreeningSchedule } from './schedule'
 import {
-  cancelScreeningReminders, planScreeningReminders, readRemindersEnabled, reminderId, replanScreeningReminders,
+  cancelScreeningReminders, distinctReminderIds, planScreeningReminders, readRemindersEnabled, reminderId, replanScreeningReminders,
   requestNotificationPermission, setRemindersEnabled,
 } from './reminders'
 
@@ -29,6 +31,53 @@ describe('reminderId', () => {
       return Number.isInteger(id) && id >= 7000 && id <= 7999
     }))
   })
+})
+
+describe('reminder identifiers of one plan', () => {
+  /** Planned long before the pregnancy began: every row that can get a reminder gets one. */
+  const planAhead = (edd: string) => planScreeningReminders(edd, none, local(addDays(edd, -400)!))
+
+  it('the first screening and the week-32 CTG of 2025-03-09 share a hash, and both keep a reminder', () => {
+    const edd = '2025-03-09'
+    expect(reminderId(`${edd}:screen1`)).toBe(reminderId(`${edd}:ctg32`))
+    const plan = planAhead(edd)
+    const screen1 = plan.find((n) => n.body.startsWith('I скрининг'))!
+    const ctg32 = plan.find((n) => n.body === 'КТГ плода (32 нед)')!
+    expect(screen1.id).toBe(7602)
+    // the later row in table order moves on to the next free identifier
+    expect(ctg32.id).toBe(7603)
+  })
+
+  it.each([
+    [[7010, 7020], [7010, 7020]],
+    [[7010, 7010, 7010], [7010, 7011, 7012]],
+    // a hash that a later row holds is kept for it; the repeat steps over it
+    [[7010, 7010, 7011], [7010, 7012, 7011]],
+    [[7999, 7999, 7000], [7999, 7001, 7000]],
+    [[7999, 7999], [7999, 7000]],
+  ])('rows hashed %j get %j', (hashes, ids) => {
+    expect(distinctReminderIds(hashes)).toEqual(ids)
+  })
+
+  it('every due date from 2025 to 2030 gets distinct identifiers, each keeping its hash where no earlier row holds it', () => {
+    let collided = 0
+    for (let edd = '2025-01-01'; edd <= '2030-12-31'; edd = addDays(edd, 1)!) {
+      const plan = planAhead(edd)
+      // all thirteen rows that can have a reminder, in table order
+      const hashes = buildScreeningSchedule(edd, none, 0).filter((row) => !row.conditional)
+        .map((row) => reminderId(`${edd}:${row.key}`))
+      expect(plan).toHaveLength(hashes.length)
+      const ids = plan.map((n) => n.id)
+      expect(new Set(ids).size, edd).toBe(ids.length)
+      expect(ids.every((id) => id >= 7000 && id <= 7999), edd).toBe(true)
+      hashes.forEach((hash, row) => {
+        if (hashes.indexOf(hash) === row) expect(ids[row], `${edd} row ${row}`).toBe(hash)
+      })
+      if (new Set(hashes).size < hashes.length) collided++
+    }
+    // the table does meet repeats: about one due date in fifteen
+    expect(collided).toBeGreaterThan(100)
+  }, 30_000)
 })
 
 describe('planScreeningReminders', () => {
