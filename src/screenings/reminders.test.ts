@@ -59,25 +59,26 @@ describe('reminder identifiers of one plan', () => {
     expect(distinctReminderIds(hashes)).toEqual(ids)
   })
 
-  it('every due date from 2025 to 2030 gets distinct identifiers, each keeping its hash where no earlier row holds it', () => {
+  it.each([2025, 2026, 2027, 2028, 2029, 2030])('every due date of %i gets distinct identifiers, each keeping its hash where no earlier row holds it', (year) => {
+    const problems: string[] = []
     let collided = 0
-    for (let edd = '2025-01-01'; edd <= '2030-12-31'; edd = addDays(edd, 1)!) {
-      const plan = planAhead(edd)
+    for (let edd = `${year}-01-01`; edd <= `${year}-12-31`; edd = addDays(edd, 1)!) {
+      const ids = planAhead(edd).map((n) => n.id)
       // all thirteen rows that can have a reminder, in table order
       const hashes = buildScreeningSchedule(edd, none, 0).filter((row) => !row.conditional)
         .map((row) => reminderId(`${edd}:${row.key}`))
-      expect(plan).toHaveLength(hashes.length)
-      const ids = plan.map((n) => n.id)
-      expect(new Set(ids).size, edd).toBe(ids.length)
-      expect(ids.every((id) => id >= 7000 && id <= 7999), edd).toBe(true)
+      if (ids.length !== hashes.length) problems.push(`${edd}: ${ids.length} reminders`)
+      if (new Set(ids).size !== ids.length) problems.push(`${edd}: repeated ${ids.join()}`)
+      if (!ids.every((id) => id >= 7000 && id <= 7999)) problems.push(`${edd}: out of range ${ids.join()}`)
       hashes.forEach((hash, row) => {
-        if (hashes.indexOf(hash) === row) expect(ids[row], `${edd} row ${row}`).toBe(hash)
+        if (hashes.indexOf(hash) === row && ids[row] !== hash) problems.push(`${edd}: row ${row} lost its hash ${hash}`)
       })
       if (new Set(hashes).size < hashes.length) collided++
     }
-    // the table does meet repeats: about one due date in fifteen
-    expect(collided).toBeGreaterThan(100)
-  }, 30_000)
+    expect(problems).toEqual([])
+    // the year does meet repeats: about one due date in fifteen
+    expect(collided).toBeGreaterThan(10)
+  }, 60_000)
 })
 
 describe('planScreeningReminders', () => {

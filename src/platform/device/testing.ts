@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core'
-import type { LocalNotificationSchema } from '@capacitor/local-notifications'
+import type { Channel, LocalNotificationSchema } from '@capacitor/local-notifications'
 import type { PickedFile } from '@capawesome/capacitor-file-picker'
 import type { capSQLiteChanges, capSQLiteSet } from '@capacitor-community/sqlite'
 import { createFakeSqlite } from '../fake/sqlite'
@@ -236,6 +236,11 @@ export interface FakeDevice {
   calls: PluginCall[]
   prefs: Map<string, string>
   pending: Map<number, LocalNotificationSchema>
+  channels: Map<string, Channel>
+  /** the display permission as the system holds it now; the user may revoke it in the settings */
+  display: 'granted' | 'denied' | 'prompt'
+  /** what `createChannel` rejects with, when set */
+  channelFailure: Error | null
   /** the cache directory: file name → bytes */
   cache: Map<string, Uint8Array>
   answers: FakePickerAnswers
@@ -263,6 +268,7 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
   const record = (plugin: string, method: string, ...args: unknown[]) => { calls.push({ plugin, method, args }) }
   const prefs = new Map(Object.entries(options.preferences ?? {}))
   const pending = new Map<number, LocalNotificationSchema>()
+  const channels = new Map<string, Channel>()
   const cache = new Map<string, Uint8Array>()
   const listeners = new Map<string, Set<Listener>>()
   const answers: FakePickerAnswers = { pickFiles: options.pickFiles, pickImages: options.pickImages }
@@ -291,7 +297,16 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
     notifications: {
       async requestPermissions() {
         record('LocalNotifications', 'requestPermissions')
-        return { display: options.display ?? 'granted' }
+        return { display: device.display }
+      },
+      async checkPermissions() {
+        record('LocalNotifications', 'checkPermissions')
+        return { display: device.display }
+      },
+      async createChannel(channel) {
+        record('LocalNotifications', 'createChannel', channel)
+        if (device.channelFailure) throw device.channelFailure
+        channels.set(channel.id, channel)
       },
       async getPending() {
         record('LocalNotifications', 'getPending')
@@ -386,12 +401,15 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
     },
   }
 
-  return {
+  const device: FakeDevice = {
     plugins,
     sqlite,
     calls,
     prefs,
     pending,
+    channels,
+    display: options.display ?? 'granted',
+    channelFailure: null,
     cache,
     answers,
     emit(event: string, data: unknown) {
@@ -399,6 +417,7 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
     },
     listenerCount: (event) => listeners.get(event)?.size ?? 0,
   }
+  return device
 }
 
 /** The calls one plugin received, without the plugin's name. */
