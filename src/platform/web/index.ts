@@ -52,6 +52,7 @@ export function createWebPlatform(): Platform {
     },
     notifications: {
       requestPermission: async () => 'unavailable',
+      permission: async () => 'unavailable',
       listPending: async () => [],
       cancel: async () => {},
       schedule: async () => {},
