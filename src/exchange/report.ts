@@ -77,7 +77,8 @@ export async function exportReport(onProgress?: PdfProgress): Promise<boolean> {
   const records = useRecordsStore()
   const platform = usePlatform()
   onProgress?.(0)
-  await records.refresh()
+  await records.loadHealth()
+  await records.loadScreenings()
   onProgress?.(LOADED)
   const now = Date.now()
   const html = buildReportHtml(reportData({
