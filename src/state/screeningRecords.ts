@@ -3,7 +3,9 @@ import type { DateKey } from '../calendar/dates'
 import { getScreeningMarks, setScreeningMark, type ScreeningMarks } from '../db/screeningMarks'
 import { track } from '../analytics/track'
 import { usePlatform } from '../platform'
-import { readRemindersEnabled, replanScreeningReminders, setRemindersEnabled } from '../screenings/reminders'
+import {
+  notificationsAllowed, readRemindersEnabled, replanScreeningReminders, setRemindersEnabled,
+} from '../screenings/reminders'
 import { doneKeysOf } from '../screenings/schedule'
 import type { ProfileClaim, ProfileScope } from './profileScope'
 
@@ -95,9 +97,17 @@ export function useScreeningRecords(scope: ProfileScope, dueDate: () => DateKey)
     await replanReminders()
   }
 
-  /** Reads the switch again, as a screen that shows it opens. */
-  async function loadReminders(): Promise<void> {
-    remindersOn.value = await readRemindersEnabled()
+  /**
+   * Reads the switch again, as a screen that shows it opens: chosen on but with the
+   * permission taken away in the phone's settings, it reads off (`revoked`); the choice stays.
+   */
+  async function loadReminders(): Promise<'on' | 'off' | 'revoked'> {
+    if (!(await readRemindersEnabled())) {
+      remindersOn.value = false
+      return 'off'
+    }
+    remindersOn.value = await notificationsAllowed()
+    return remindersOn.value ? 'on' : 'revoked'
   }
 
   /** The switch's state afterwards: on only when the system let the app notify. */
