@@ -1,8 +1,8 @@
 import { momentOfWallClock, parseClockTime, type ZoneName } from '../calendar/clockTime'
 import { parseDateKey, type DateKey } from '../calendar/dates'
 import type { BpReading, BpReadingInput } from '../db/bloodPressure'
-import { formNumber, wholeWithin } from '../shell/formNumber'
-import { formFault, type FormFault } from '../shell/formState'
+import { formNumber, wholeWithin } from '../ui/formNumber'
+import { formFault, type FormFault } from '../ui/formFault'
 import type { ChartBand, ChartLine, ChartTick } from './chartGeometry'
 import { memoByIdentity } from './memo'
 

@@ -1,5 +1,5 @@
 import type { Images, PickedImage } from '../platform'
-import { isPhotoDataUrl } from './photoUrl'
+import { isPhotoDataUrl } from '../db/photoUrl'
 
 export const MAX_PHOTOS = 6
 /** Larger files are refused before they are read. */

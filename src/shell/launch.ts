@@ -6,7 +6,7 @@ import { resetAnalytics } from '../analytics/session'
 import { usePlatform } from '../platform'
 import { RestartKey } from './restart'
 import { reportUncaught } from './failures'
-import { vDialogFocus } from './dialogFocus'
+import { vDialogFocus } from '../ui/dialogFocus'
 
 let mounted: VueApp | null = null
 

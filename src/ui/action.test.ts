@@ -1,5 +1,5 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import { onVueFailure } from './failures'
+import { onVueFailure } from '../shell/failures'
 import { runAction, useAction } from './action'
 
 const reported: unknown[] = []

@@ -1,5 +1,5 @@
 import { reactive, readonly, ref } from 'vue'
-import { reportFailedAction } from './failures'
+import { reportFailedAction } from '../shell/failures'
 
 /**
  * Runs a screen's action. A failure the screen does not answer itself goes to
