@@ -86,6 +86,18 @@ export async function requestNotificationPermission(): Promise<NotificationPermi
   }
 }
 
+/**
+ * Whether the system still lets the app notify, without asking; the user may have
+ * revoked it in the phone's settings. When it cannot be told, the choice stands.
+ */
+export async function notificationsAllowed(): Promise<boolean> {
+  try {
+    return (await usePlatform().notifications.permission()) === 'granted'
+  } catch {
+    return true
+  }
+}
+
 /** A missing preference counts as off. */
 export async function readRemindersEnabled(): Promise<boolean> {
   return (await usePlatform().preferences.get(SCREENING_REMINDERS_KEY)) === ON
