@@ -72,6 +72,7 @@ export function createWebPlatform(): Platform {
         const files = await pickFiles('image/*', true)
         // each file is read only when asked, so a refused one is never loaded
         return files.map((file): PickedImage => ({
+          name: file.name,
           type: file.type,
           size: file.size,
           read: async () => new Uint8Array(await file.arrayBuffer()),
