@@ -3,10 +3,9 @@ import type { Plugin } from 'vite'
 const BOOT = 'src/platform/web/boot.ts'
 
 /**
- * Builds the page's first script as an entry of its own and puts it ahead of the app's bundle
- * in index.html, async: being tiny, it runs as soon as it has arrived, before that bundle has
- * been fetched and parsed (a deferred module would wait for it), and starts the database worker
- * there. Scripts written into index.html would be merged into the app's one entry.
+ * Builds the page's first script as an entry of its own and adds it to index.html, async: being
+ * tiny, it runs as soon as it has arrived, before the app's bundle has been fetched and parsed
+ * (a deferred module would wait for that), and starts the database worker there. Scripts written into index.html would be merged into the app's one entry.
  */
 export function bootScriptPlugin(): Plugin {
   return {
@@ -26,9 +25,9 @@ export function bootScriptPlugin(): Plugin {
         // what it imports is fetched beside it, not after it has been parsed
         const preloads = chunk.type === 'chunk' ? chunk.imports.filter((file) => !html.includes(`href="/${file}"`)).map((file) => `<link rel="modulepreload" crossorigin href="/${file}">\n    `).join('') : ''
         const tag = `${preloads}<script type="module" async crossorigin src="/${chunk.fileName}"></script>`
-        const first = html.search(/<script\b[^>]*type="module"/)
-        if (first < 0) throw new Error('index.html has no module script to put the boot script before')
-        return `${html.slice(0, first)}${tag}\n    ${html.slice(first)}`
+        // last in the body: after the web view check, whose verdict it reads; fetched early all the same
+        if (!html.includes('</body>')) throw new Error('index.html has no </body> to put the boot script before')
+        return html.replace('</body>', `  ${tag}\n  </body>`)
       },
     },
   }

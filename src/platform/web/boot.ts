@@ -1,7 +1,8 @@
 // The page's first script, and the database worker it starts, created once per page: before the
 // app's own bundle is evaluated, so the engine's script and wasm load and the storage pool is
 // installed while the app parses and mounts; the connection takes that worker when it opens.
-// Tiny and with no imports, so that it runs as soon as it has arrived.
+// Tiny, so that it runs as soon as it has arrived.
+import { webViewOutdated } from '../webview'
 
 /** A started worker and whether this tab owns the storage pool. */
 export interface StartedWorker {
@@ -57,6 +58,7 @@ export function takeSqliteWorker(): StartedWorker {
   return taken
 }
 
-// the phone's web view has its native bridge before any script runs; there the device's SQLite serves
+// the phone's web view has its native bridge before any script runs; there the device's SQLite
+// serves. A web view too old for the app opens nothing (its check ran before this script).
 const native = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
-if (!native && typeof Worker === 'function') startSqliteWorker()
+if (!native && !webViewOutdated() && typeof Worker === 'function') startSqliteWorker()
