@@ -49,12 +49,16 @@ export async function listDayNotes(pregnancyId: string): Promise<DayNote[]> {
   return rows.map(rowToDayNote)
 }
 
-/** An entry without its photos, as a long diary's list first shows it. */
+/** An entry without its photos, as the diary's list holds it. */
 export interface DayNoteHead {
   id: string
   date: DateKey
   text: string
   mood: string
+  /** whether it has any photo, known without reading them */
+  hasPhotos: boolean
+  /** when it was last written: its photos are the same while this is */
+  updatedAtUtc: string
 }
 
 /**
@@ -63,7 +67,9 @@ export interface DayNoteHead {
  */
 export async function listDayNoteHeads(pregnancyId: string): Promise<DayNoteHead[]> {
   const rows = await getDb().query(
-    `SELECT id, date, text, mood FROM day_notes WHERE pregnancy_id = ? AND deleted = 0 ${ORDER}`,
+    // the byte length is in the row's header: the photos' overflow pages are not read for it
+    `SELECT id, date, text, mood, octet_length(photos) > 2 AS has_photos, updated_at_utc
+     FROM day_notes WHERE pregnancy_id = ? AND deleted = 0 ${ORDER}`,
     [pregnancyId],
   )
   return rows.map((row) => ({
@@ -71,6 +77,8 @@ export async function listDayNoteHeads(pregnancyId: string): Promise<DayNoteHead
     date: String(row.date ?? ''),
     text: row.text === null || row.text === undefined ? '' : String(row.text),
     mood: row.mood === null || row.mood === undefined ? '' : String(row.mood),
+    hasPhotos: row.has_photos === 1,
+    updatedAtUtc: String(row.updated_at_utc ?? ''),
   }))
 }
 
