@@ -57,8 +57,6 @@ export interface DayNoteHead {
   mood: string
   /** whether it has any photo, known without reading them */
   hasPhotos: boolean
-  /** when it was last written: its photos are the same while this is */
-  updatedAtUtc: string
 }
 
 /**
@@ -67,8 +65,9 @@ export interface DayNoteHead {
  */
 export async function listDayNoteHeads(pregnancyId: string): Promise<DayNoteHead[]> {
   const rows = await getDb().query(
-    // the byte length is in the row's header: the photos' overflow pages are not read for it
-    `SELECT id, date, text, mood, octet_length(photos) > 2 AS has_photos, updated_at_utc
+    // the byte length is in the row's header, so the photos' overflow pages are not read for it;
+    // a column stored after the photos would walk them all
+    `SELECT id, date, text, mood, octet_length(photos) > 2 AS has_photos
      FROM day_notes WHERE pregnancy_id = ? AND deleted = 0 ${ORDER}`,
     [pregnancyId],
   )
@@ -78,7 +77,6 @@ export async function listDayNoteHeads(pregnancyId: string): Promise<DayNoteHead
     text: row.text === null || row.text === undefined ? '' : String(row.text),
     mood: row.mood === null || row.mood === undefined ? '' : String(row.mood),
     hasPhotos: row.has_photos === 1,
-    updatedAtUtc: String(row.updated_at_utc ?? ''),
   }))
 }
 

@@ -6,27 +6,37 @@ import { createFakeImages } from '../platform/fake/images'
 import type { DayNoteHead } from '../db/dayNotes'
 import { useDiaryThumbnails } from './diaryThumbnails'
 
-const head = (id: string, hasPhotos = true, updatedAtUtc = '2025-03-01T10:00:00.000Z'): DayNoteHead =>
-  ({ id, date: '2025-03-01', text: '', mood: '', hasPhotos, updatedAtUtc })
+const head = (id: string, hasPhotos = true): DayNoteHead => ({ id, date: '2025-03-01', text: '', mood: '', hasPhotos })
 
-function setUp(entries: DayNoteHead[], photos: Record<string, string[]>, shownCount = entries.length) {
+type Read = (ids: readonly string[]) => Promise<Map<string, string[]>>
+
+function setUp(entries: DayNoteHead[], photos: Record<string, string[]>, shownCount = entries.length, reader?: (read: Read) => Read) {
   const images = createFakeImages()
   const notes = shallowRef(entries)
   const shown = shallowRef(entries.slice(0, shownCount))
   const asked: string[][] = []
-  let thumbnails!: ReturnType<typeof useDiaryThumbnails>
+  let made!: ReturnType<typeof useDiaryThumbnails>
   const Screen = defineComponent({
     setup() {
-      thumbnails = useDiaryThumbnails(notes, shown, async (ids) => {
+      const read: Read = async (ids) => {
         asked.push([...ids])
         return new Map(ids.map((id) => [id, photos[id] ?? []]))
-      }, images)
+      }
+      made = useDiaryThumbnails(notes, shown, reader ? reader(read) : read, images)
       return () => h('div')
     },
   })
   const wrapper = mount(Screen)
-  const photosOf = (id: string) => (thumbnails.value.get(id)?.urls ?? []).map((url) => images.liveThumbnails.get(url))
-  return { images, notes, shown, asked, wrapper, photosOf, thumbnails: () => thumbnails.value }
+  const photosOf = (id: string) => (made.thumbnails.value.get(id) ?? []).map((url) => images.liveThumbnails.get(url))
+  return { images, notes, shown, asked, wrapper, photosOf, photos, forget: (id: string) => made.forget(id) }
+}
+
+/** Past the frame the thumbnails wait for, and the pages they make after it. */
+async function settle() {
+  for (let i = 0; i < 4; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    await flushPromises()
+  }
 }
 
 const jpeg = (name: string) => `data:image/jpeg;base64,${btoa(name)}`
@@ -36,7 +46,7 @@ describe('the diary list\'s thumbnails', () => {
     const entries = Array.from({ length: 20 }, (_, i) => head(`n${i}`, i !== 3))
     const photos = Object.fromEntries(entries.map((e, i) => [e.id, [jpeg(`${i}a`), 'javascript:alert(1)', jpeg(`${i}b`)]]))
     const { asked, photosOf } = setUp(entries, photos, 12)
-    await flushPromises()
+    await settle()
     expect(asked).toEqual([['n0', 'n1', 'n2', 'n4', 'n5', 'n6', 'n7', 'n8'], ['n9', 'n10', 'n11']])
     expect(photosOf('n0')).toEqual([jpeg('0a'), jpeg('0b')])
     expect(photosOf('n3')).toEqual([])
@@ -46,31 +56,48 @@ describe('the diary list\'s thumbnails', () => {
   it('follow the list as more of it is shown, making each entry\'s once', async () => {
     const entries = Array.from({ length: 4 }, (_, i) => head(`n${i}`))
     const { asked, shown } = setUp(entries, {}, 2)
-    await flushPromises()
+    await settle()
     shown.value = entries
-    await flushPromises()
+    await settle()
     expect(asked).toEqual([['n0', 'n1'], ['n2', 'n3']])
   })
 
   it('are made anew for an entry written again, and the old ones given back', async () => {
-    const { images, notes, shown, photosOf } = setUp([head('a'), head('b')], { a: [jpeg('a1')], b: [jpeg('b1')] })
-    await flushPromises()
-    const before = [...images.liveThumbnails.keys()]
-    notes.value = [head('a', true, '2025-03-02T08:00:00.000Z'), head('b')]
-    shown.value = notes.value
-    await flushPromises()
-    expect(images.liveThumbnails.size).toBe(2)
-    expect([...images.liveThumbnails.keys()]).not.toContain(before[0])
+    const { images, photos, forget, photosOf } = setUp([head('a'), head('b')], { a: [jpeg('a1')], b: [jpeg('b1')] })
+    await settle()
+    photos.a = [jpeg('a2'), jpeg('a3')]
+    forget('a')
+    await settle()
+    expect(photosOf('a')).toEqual([jpeg('a2'), jpeg('a3')])
     expect(photosOf('b')).toEqual([jpeg('b1')])
+    expect([...images.liveThumbnails.values()].sort()).toEqual([jpeg('a2'), jpeg('a3'), jpeg('b1')].sort())
+  })
+
+  it('made from photos read before the entry was written again are not kept', async () => {
+    let release!: () => void
+    let held = true
+    const { images, photos, forget } = setUp([head('a')], { a: [jpeg('old')] }, 1, (read) => async (ids) => {
+      const answer = await read(ids)
+      // the first read answers only once the entry has been written again
+      if (held) await new Promise<void>((resolve) => { release = resolve })
+      held = false
+      return answer
+    })
+    await settle()
+    photos.a = [jpeg('new')]
+    forget('a')
+    release()
+    await settle()
+    expect([...images.liveThumbnails.values()]).toEqual([jpeg('new')])
   })
 
   it('of an entry gone from the list are given back', async () => {
     const { images, notes, shown } = setUp([head('a'), head('b')], { a: [jpeg('a1')], b: [jpeg('b1'), jpeg('b2')] })
-    await flushPromises()
+    await settle()
     expect(images.liveThumbnails.size).toBe(3)
     notes.value = [head('a')]
     shown.value = [head('a')]
-    await flushPromises()
+    await settle()
     expect([...images.liveThumbnails.values()]).toEqual([jpeg('a1')])
   })
 
@@ -78,10 +105,10 @@ describe('the diary list\'s thumbnails', () => {
     const entries = Array.from({ length: 12 }, (_, i) => head(`n${i}`))
     const photos = Object.fromEntries(entries.map((e) => [e.id, [jpeg(e.id)]]))
     const { images, wrapper } = setUp(entries, photos)
-    // the first page is in; the second is still on its way
-    await Promise.resolve()
-    wrapper.unmount()
+    // the first page is on its way
     await flushPromises()
+    wrapper.unmount()
+    await settle()
     expect(images.liveThumbnails.size).toBe(0)
   })
 })

@@ -8,16 +8,16 @@ export const THUMBNAIL_PX = 64
 // entries whose photos are read in one message: a few megabytes, let go once drawn small
 const PAGE = 8
 
-interface Thumbnails {
-  /** the entry's write these were made from */
-  stamp: string
-  urls: string[]
+/** After the next frame has been drawn: the list the user came for goes first. */
+function afterNextFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve()
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 }
 
 /**
  * The list's photos as small thumbnails of the entries shown, made in order from the top a
- * page at a time, and made again when an entry is written. The stored photos are read, drawn
- * small and let go: only the thumbnails stay, until the entry leaves the list or the screen goes.
+ * page at a time. The stored photos are read, drawn small and let go: only the thumbnails
+ * stay, until the entry is written again (`forget`), leaves the list, or the screen goes.
  */
 export function useDiaryThumbnails(
   notes: Ref<readonly DayNoteHead[]>,
@@ -25,18 +25,21 @@ export function useDiaryThumbnails(
   readPhotos: (ids: readonly string[]) => Promise<Map<string, string[]>>,
   images: Images,
 ) {
-  const thumbnails = shallowRef<ReadonlyMap<string, Thumbnails>>(new Map())
+  const thumbnails = shallowRef<ReadonlyMap<string, readonly string[]>>(new Map())
   let alive = true
   let running: Promise<void> | null = null
   let again = false
+  // when each entry was last forgotten: a page read before that holds its old photos
+  let epoch = 0
+  const forgottenAt = new Map<string, number>()
 
   const release = (urls: readonly string[]) => { for (const url of urls) images.releaseThumbnail(url) }
 
-  function put(changes: Map<string, Thumbnails | null>) {
+  function put(changes: Map<string, readonly string[] | null>) {
     const next = new Map(thumbnails.value)
     for (const [id, value] of changes) {
       const old = next.get(id)
-      if (old) release(old.urls)
+      if (old) release(old)
       if (value) next.set(id, value)
       else next.delete(id)
     }
@@ -44,23 +47,29 @@ export function useDiaryThumbnails(
   }
 
   async function fill() {
+    await afterNextFrame()
     for (;;) {
+      if (!alive) return
       const listed = new Set(notes.value.map((note) => note.id))
       const gone = new Map([...thumbnails.value.keys()].filter((id) => !listed.has(id)).map((id) => [id, null] as const))
       if (gone.size) put(gone)
-      const due = shown.value.filter((note) => note.hasPhotos && thumbnails.value.get(note.id)?.stamp !== note.updatedAtUtc).slice(0, PAGE)
+      const due = shown.value.filter((note) => note.hasPhotos && !thumbnails.value.has(note.id)).slice(0, PAGE)
       if (due.length === 0) return
+      const readAt = epoch
       const photos = await readPhotos(due.map((note) => note.id))
-      const made = new Map<string, Thumbnails>()
-      for (const note of due) {
+      // the pictures of a page are decoded side by side, off the page's thread
+      const made = new Map(await Promise.all(due.map(async (note) => {
         const urls = (await Promise.all((photos.get(note.id) ?? []).filter(isPhotoSource).map((photo) => images.thumbnail(photo, THUMBNAIL_PX))))
           .filter((url): url is string => url !== null)
-        made.set(note.id, { stamp: note.updatedAtUtc, urls })
+        return [note.id, urls] as const
+      })))
+      for (const [id, urls] of made) {
+        if (!alive || (forgottenAt.get(id) ?? -1) >= readAt) {
+          release(urls)
+          made.delete(id)
+        }
       }
-      if (!alive) {
-        for (const value of made.values()) release(value.urls)
-        return
-      }
+      if (!alive) return
       put(made)
     }
   }
@@ -82,12 +91,19 @@ export function useDiaryThumbnails(
     running.catch(() => {})
   }
 
+  /** An entry just written: its thumbnails are made again from what it now holds. */
+  function forget(id: string) {
+    forgottenAt.set(id, epoch++)
+    if (thumbnails.value.has(id)) put(new Map([[id, null]]))
+    schedule()
+  }
+
   watch([notes, shown], schedule, { immediate: true })
   onBeforeUnmount(() => {
     alive = false
-    for (const value of thumbnails.value.values()) release(value.urls)
+    for (const urls of thumbnails.value.values()) release(urls)
     thumbnails.value = new Map()
   })
 
-  return thumbnails
+  return { thumbnails, forget }
 }

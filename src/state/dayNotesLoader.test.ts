@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
 import type { FakePlatform } from '../platform/fake'
 import { DB_NAME } from '../db/schema'
@@ -8,7 +8,6 @@ import { useDayNotesLoader } from './dayNotesLoader'
 
 let platform: FakePlatform
 beforeEach(async () => { platform = await openFreshDb() })
-afterEach(() => { vi.useRealTimers() })
 
 /** Counts the statements that read photos, to see what a load reads. */
 function photoReads() {
@@ -51,20 +50,6 @@ describe('the diary loader', () => {
     const photos = await loader.readPhotos([first!.id, third!.id])
     const stored = await listDayNotes('p1')
     expect(photos).toEqual(new Map([first!, third!].map((note) => [note.id, stored.find((s) => s.id === note.id)!.photos])))
-  })
-
-  it('marks an entry written again, so that what was drawn of its photos is drawn anew', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date('2025-03-20T10:00:00.000Z'))
-    await diary(2)
-    const loader = effectScope().run(() => useDayNotesLoader())!
-    await loader.loadNotes('p1')
-    const before = loader.dayNotes.value.map((note) => note.updatedAtUtc)
-    vi.setSystemTime(new Date('2025-03-20T10:05:00.000Z'))
-    const [first] = loader.dayNotes.value
-    await upsertDayNote('p1', { id: first!.id, date: first!.date, text: first!.text, mood: '', photos: ['data:image/jpeg;base64,bmV3'] })
-    await loader.loadNotes('p1')
-    expect(loader.dayNotes.value.map((note) => note.updatedAtUtc)).toEqual(['2025-03-20T10:05:00.000Z', before[1]])
   })
 
   it('lets a newer load or a clear end an older one', async () => {
