@@ -171,7 +171,14 @@ export class EngineConnection {
     } catch (failure) {
       for (const statement of prepared.values()) statement.finalize()
       prepared.clear()
-      this.db.exec('ROLLBACK TO batch; RELEASE batch')
+      // a full disk or an I/O error may have rolled the whole transaction back
+      // already, savepoint and all: then there is nothing left to undo, and the
+      // cause is what the caller must see
+      try {
+        this.db.exec('ROLLBACK TO batch; RELEASE batch')
+      } catch {
+        // the first failure is the one worth reporting
+      }
       throw failure
     } finally {
       for (const statement of prepared.values()) statement.finalize()
