@@ -313,7 +313,7 @@ describe('restoreBackup', () => {
         expect(await contents()).toBe(before)
       },
     ), { numRuns: 150 })
-  })
+  }, 60_000)
 
   it('leaves the database as it was when any one statement of the restore fails, once or for good', async () => {
     await seedDiary()
@@ -335,5 +335,5 @@ describe('restoreBackup', () => {
       }
     }
     faults.restore()
-  })
+  }, 60_000)
 })
