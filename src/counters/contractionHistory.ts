@@ -1,6 +1,7 @@
 import type { Contraction } from '../db/contractions'
-import { wallClockAt, type ZoneName } from '../calendar/clockTime'
-import { formatLongDate, type DateKey } from '../calendar/dates'
+import { wallClockAt, type TimeZoneName } from '../calendar/clockTime'
+import type { DateKey } from '../calendar/dates'
+import { formatLongDate } from '../calendar/format'
 import { ruPlural } from '../calendar/plural'
 import { SESSION_GAP_MINUTES } from './contractionShare'
 
@@ -29,7 +30,7 @@ const seconds = (fromMs: number, toMs: number) => Math.max(0, Math.round((toMs -
  * Earlier contractions by local day of the zone, newest day and newest contraction first.
  * A gap longer than a series' pause is no interval: the evening before is another series.
  */
-export function contractionDays(contractions: readonly Contraction[], zone: ZoneName = ''): HistoryDay[] {
+export function contractionDays(contractions: readonly Contraction[], zone: TimeZoneName = ''): HistoryDay[] {
   const sorted = contractions
     .map((c) => ({ c, start: Date.parse(c.startedAtUtc) }))
     .filter((c) => Number.isFinite(c.start))

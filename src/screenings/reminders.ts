@@ -2,7 +2,8 @@ import { usePlatform, type NotificationPermissionAnswer, type ScheduledNotificat
 import { SCREENING_REMINDERS_KEY } from '../platform/preferenceKeys'
 import { momentOfWallClock } from '../calendar/clockTime'
 import type { DateKey } from '../calendar/dates'
-import { buildScreeningSchedule, weekSpan } from './schedule'
+import { weekSpan } from '../calendar/format'
+import { buildScreeningSchedule } from './schedule'
 
 /** Screening reminders own the identifiers from 7000 up to, not including, 8000. */
 const ID_BASE = 7000
@@ -83,6 +84,18 @@ export async function requestNotificationPermission(): Promise<NotificationPermi
     return await usePlatform().notifications.requestPermission()
   } catch {
     return 'unavailable'
+  }
+}
+
+/**
+ * Whether the system still lets the app notify, without asking; the user may have
+ * revoked it in the phone's settings. When it cannot be told, the choice stands.
+ */
+export async function notificationsAllowed(): Promise<boolean> {
+  try {
+    return (await usePlatform().notifications.permission()) === 'granted'
+  } catch {
+    return true
   }
 }
 

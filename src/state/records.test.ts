@@ -433,6 +433,15 @@ describe('toggleScreening', () => {
   })
 })
 
+describe('toggleScreening made twice at once', () => {
+  it('keeps both marks', async () => {
+    const { records, profileId } = await stores()
+    await Promise.all([records.toggleScreening('usg1', true), records.toggleScreening('ogtt', true)])
+    expect(records.screeningDone).toEqual({ usg1: '2025-06-01', ogtt: '2025-06-01' })
+    expect(await getSetting(`screening_${profileId}`)).toBe('{"usg1":"2025-06-01","ogtt":"2025-06-01"}')
+  })
+})
+
 describe('day notes', () => {
   it('loads, saves and removes entries, recording only the saves', async () => {
     const { records, profileId } = await stores()

@@ -18,7 +18,8 @@ export const useRecordsStore = defineStore('records', () => {
 
   const counters = useCounterRecords(scope)
   const health = useHealthRecords(scope)
-  const screenings = useScreeningRecords(scope)
+  // a due date that reads as no day plans like none: no window can be dated from it
+  const screenings = useScreeningRecords(scope, () => (data.hasProfile ? data.pregnancy!.edd : ''))
   const journal = useJournalRecords(scope)
 
   function clear() {

@@ -31,6 +31,10 @@ export function useFormError<F extends string>() {
       fields.value = about
       shown.value++
     },
+    /** The message stays, now about these fields: marks follow the fixes without a new alert. */
+    setFields(about: readonly F[]) {
+      fields.value = about
+    },
     clear() {
       message.value = ''
       fields.value = []

@@ -87,6 +87,15 @@ describe('requestPermission', () => {
     expect(await notifications.requestPermission()).toBe(answer)
   })
 
+  it('reading the permission asks nothing: a revoked one reads denied', async () => {
+    const device = createFakeDevice()
+    const notifications = createDeviceNotifications(device.plugins.notifications)
+    expect(await notifications.permission()).toBe('granted')
+    device.display = 'denied'
+    expect(await notifications.permission()).toBe('denied')
+    expect(callsOf(device, 'LocalNotifications').map((c) => c.method)).toEqual(['checkPermissions', 'checkPermissions'])
+  })
+
   it('a plugin missing from the build is unavailable; any other failure reaches the caller', async () => {
     const failing = (code: string) => createDeviceNotifications({
       ...createFakeDevice().plugins.notifications,

@@ -50,6 +50,15 @@ export function createDeviceNotifications(plugin: NotificationsBridge): Notifica
         throw failure
       }
     },
+    async permission() {
+      try {
+        const { display } = await plugin.checkPermissions()
+        return display === 'granted' ? 'granted' : 'denied'
+      } catch (failure) {
+        if (isAbsent(failure)) return 'unavailable'
+        throw failure
+      }
+    },
     async listPending() {
       const { notifications } = await plugin.getPending()
       // iOS hands identifiers back as text

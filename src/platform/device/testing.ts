@@ -223,8 +223,8 @@ export interface FakeDeviceOptions extends FakePickerAnswers {
   confirmAnswer?: boolean
   platform?: 'android' | 'ios'
   version?: string
-  /** status the HTTP plugin answers with */
-  httpStatus?: number
+  /** status the HTTP plugin answers with; `'hang'`: a network that never answers */
+  httpStatus?: number | 'hang'
   sqliteLibrary?: FakeSqliteLibrary
 }
 
@@ -383,6 +383,7 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
     http: {
       async post(request) {
         record('CapacitorHttp', 'post', request)
+        if (options.httpStatus === 'hang') return new Promise(() => {})
         return { status: options.httpStatus ?? 200, data: '', headers: {}, url: request.url }
       },
     },
