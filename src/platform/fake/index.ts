@@ -1,4 +1,4 @@
-import type { NotificationPermissionAnswer, Platform, ScheduledNotification, SaveFileRequest, SaveOutcome, PickedImage, PickedTextFile } from '..'
+import type { NotificationPermissionAnswer, Platform, ScheduledNotification, SaveFileRequest, SaveOutcome, ShareTextRequest, PickedImage, PickedTextFile } from '..'
 import type { UncaughtFailureKind } from '../lifecycle'
 import { createFakeSqlite, type FakeSqlite, type FakeSqliteOptions } from './sqlite'
 import { createFakeImages, type FakeImages, type FakeImagesOptions } from './images'
@@ -53,6 +53,7 @@ export interface FakePlatform extends Platform {
   scheduleRequests: ScheduledNotification[][]
   cancelRequests: number[][]
   savedFiles: SaveFileRequest[]
+  sharedTexts: ShareTextRequest[]
   httpRequests: { url: string; body: unknown }[]
   confirmQuestions: string[]
   logLines: { message: string; details: unknown[] }[]
@@ -96,6 +97,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     scheduleRequests: [],
     cancelRequests: [],
     savedFiles: [],
+    sharedTexts: [],
     httpRequests: [],
     confirmQuestions: [],
     logLines: [],
@@ -139,6 +141,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       saveOrShareFile: async (request) => {
         platform.savedFiles.push(request)
         return options.saveOutcome ?? 'saved'
+      },
+      shareText: async (request) => {
+        platform.sharedTexts.push(request)
+        return options.isDevice ? 'shared' : 'copied'
       },
       pickTextFile: async (): Promise<PickedTextFile | null> => {
         const file = options.pickedFile ?? (options.pickedText ? new Blob([options.pickedText]) : null)

@@ -72,6 +72,11 @@ export function createWebPlatform(): Platform {
         download(request.fileName, await blobOf(request.content), request.mediaType)
         return 'saved'
       },
+      async shareText(request) {
+        // the browser's own share sheet is missing on most desktops: the clipboard is everywhere
+        await navigator.clipboard.writeText(request.text)
+        return 'copied'
+      },
       async pickTextFile() {
         const [file] = await pickFiles('application/json,text/plain,.json,.txt', false)
         if (!file) return null
