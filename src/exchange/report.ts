@@ -1,5 +1,6 @@
 import { usePlatform, type PdfProgress } from '../platform'
-import { formatLongDate, localDateKey, parseDateKey, type DateKey } from '../calendar/dates'
+import { localDateKey, parseDateKey, type DateKey } from '../calendar/dates'
+import { formatLongDate, numericDate } from '../calendar/format'
 import { pregnancyProgress, weekLabel } from '../calendar/progress'
 import { buildScreeningSchedule, doneKeysOf } from '../screenings/schedule'
 import type { Pregnancy } from '../db/pregnancies'
@@ -19,13 +20,6 @@ export const REPORT_DIALOG_TITLE = 'Сохранить или отправить
 /** The same name for every report of a profile, so a device's newer file replaces the older one. */
 export function reportFileName(edd: DateKey): string {
   return `vypiska-${edd}.pdf`
-}
-
-/** 07.03.2025 */
-function numericDate(key: DateKey | null): string {
-  if (!key) return ''
-  const [year, month, day] = key.split('-')
-  return `${day}.${month}.${year}`
 }
 
 export interface ReportSources {
