@@ -1,6 +1,6 @@
 import { computed, reactive, shallowRef } from 'vue'
 import { track } from '../analytics/track'
-import { exportReport } from './report'
+import { exportReport } from '../state/report'
 import { failureTextForm } from '../shell/userMessage'
 
 export const REPORT_ROW_SUBTITLE = 'Вес, давление, скрининги'
