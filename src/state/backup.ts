@@ -9,8 +9,8 @@ import {
 import { describeBackup } from '../exchange/backupSummary'
 
 const SAVE_FAILED = 'Не удалось создать копию'
-const RESTORE_FAILED = 'Не удалось восстановить копию'
-const READ_FAILED = 'Не удалось прочитать копию'
+/** the words for a failed restore or check that carries none of its own */
+export const RESTORE_FAILED = 'Не удалось восстановить копию'
 export const RESTORE_QUESTION = 'Заменить все данные содержимым резервной копии?'
 
 export type BackupAction = 'save' | 'check' | 'restore'
@@ -21,9 +21,6 @@ const running = ref<BackupAction | null>(null)
 /** The backup action running now, if any; while a restore runs, nothing may leave it. */
 export const backupRunning = readonly(running)
 
-const messageOf = (failure: unknown, fallback: string) =>
-  failure instanceof Error && failure.message ? failure.message : fallback
-
 export interface RestoreRequest {
   /** asks the user before anything is replaced (the More screen) */
   confirm: boolean
@@ -32,12 +29,22 @@ export interface RestoreRequest {
 }
 
 /**
- * The backup's actions and what a screen shows of them: its status line, the
- * progress of a reading or writing, the last copy written on this device.
+ * The backup's actions and what a screen shows of them: its status line (a text of
+ * ours, or the failure of a restore or check for the screen to word), the progress
+ * of a reading or writing, the last copy written on this device.
  */
 export function useBackup() {
   const platform = usePlatform()
   const status = ref('')
+  const failure = ref<unknown>(null)
+  const say = (text: string) => {
+    status.value = text
+    failure.value = null
+  }
+  const fail = (cause: unknown) => {
+    status.value = ''
+    failure.value = cause ?? new Error(RESTORE_FAILED)
+  }
   const progress = ref<{ phase: BackupPhase | 'export'; fraction: number } | null>(null)
   const lastBackupAt = ref<string | null>(null)
   const busy = computed(() => running.value !== null)
@@ -64,7 +71,7 @@ export function useBackup() {
   /** Writes a backup file and hands it over; says so only when it was saved or shared. */
   function save() {
     return exclusive('save', async () => {
-      status.value = ''
+      say('')
       progress.value = { phase: 'export', fraction: 0 }
       try {
         const { exportedAt, outcome } = await writeBackupFile((done, total) => {
@@ -73,21 +80,21 @@ export function useBackup() {
         // the user closed the share sheet: their choice, not a failure, and no copy was made
         if (outcome === 'cancelled') return
         track('backup_exported')
-        status.value = 'Копия подготовлена'
+        say('Копия подготовлена')
         lastBackupAt.value = exportedAt
         await platform.preferences.set(LAST_BACKUP_KEY, exportedAt).catch((failure) => platform.device.log('Дата копии не сохранена', failure))
-      } catch (failure) {
-        status.value = SAVE_FAILED
-        platform.device.log(SAVE_FAILED, failure)
+      } catch (cause) {
+        say(SAVE_FAILED)
+        platform.device.log(SAVE_FAILED, cause)
       }
     })
   }
 
-  async function read(file: PickedTextFile): Promise<{ check: BackupCheck } | { refusal: string }> {
+  async function read(file: PickedTextFile): Promise<{ check: BackupCheck } | { refusal: unknown }> {
     try {
       return { check: await checkBackup(file, { onProgress }) }
-    } catch (failure) {
-      return { refusal: messageOf(failure, READ_FAILED) }
+    } catch (cause) {
+      return { refusal: cause }
     } finally {
       progress.value = null
     }
@@ -99,7 +106,8 @@ export function useBackup() {
       const file = await platform.files.pickTextFile()
       if (!file) return
       const found = await read(file)
-      status.value = 'check' in found ? describeBackup(found.check.summary) : found.refusal
+      if ('check' in found) say(describeBackup(found.check.summary))
+      else fail(found.refusal)
     })
   }
 
@@ -116,28 +124,29 @@ export function useBackup() {
         let checked: BackupCheck | undefined
         if (request.confirm) {
           // a sound file shows what it holds for the decision; one that is no backup is refused after the yes
-          const before = status.value
+          const before = { status: status.value, failure: failure.value }
           await request.prepare?.()
           const found = await read(file)
           if ('check' in found) {
             checked = found.check
-            status.value = describeBackup(found.check.summary)
+            say(describeBackup(found.check.summary))
             await nextTick()
           }
           if (!(await platform.confirm.ask(RESTORE_QUESTION))) {
-            status.value = before
+            status.value = before.status
+            failure.value = before.failure
             return false
           }
           if ('refusal' in found) {
-            status.value = found.refusal
+            fail(found.refusal)
             return false
           }
         }
-        status.value = ''
+        say('')
         try {
           await restoreBackup(file, { checked, onProgress, prepare: checked ? undefined : request.prepare })
-        } catch (failure) {
-          status.value = messageOf(failure, RESTORE_FAILED)
+        } catch (cause) {
+          fail(cause)
           return false
         }
         track('backup_imported')
@@ -150,5 +159,5 @@ export function useBackup() {
     return done === true
   }
 
-  return { status, progress, busy, lastBackupAt, loadLastBackup, save, check, restore }
+  return { status, failure, progress, busy, lastBackupAt, loadLastBackup, save, check, restore }
 }
