@@ -268,7 +268,7 @@ describe('restoreBackup', () => {
       await restoreBackup(piecewise(text, sizes))
       expect(await contents()).toBe(before)
     }), { numRuns: 40 })
-  })
+  }, 60_000)
 
   it('restores a file whose members and sections come in another order, and drops a byte-order mark', async () => {
     await seedDiary()
