@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import * as espree from 'espree'
 
 const platformOnlyGlobals = [
   'localStorage', 'sessionStorage', 'indexedDB', 'confirm', 'alert', 'prompt', 'navigator',
@@ -113,5 +114,11 @@ export default tseslint.config(
     // tests may drive the fake platform's internals, but not the real browser
     files: ['src/**/*.test.ts'],
     rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    // run before the app in web views too old for it: only the oldest syntax may appear
+    files: ['public/**/*.js'],
+    languageOptions: { parser: espree, ecmaVersion: 5, sourceType: 'script', globals: { ...globals.browser } },
+    rules: { '@typescript-eslint/no-unused-vars': ['error', { caughtErrors: 'none' }] },
   },
 )
