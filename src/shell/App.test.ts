@@ -6,6 +6,7 @@ import { track } from '../analytics/track'
 import { usingFakePlatform } from '../db/testing'
 import type { FakePlatform, FakePlatformOptions } from '../platform/fake'
 import { useDataStore } from '../state/data'
+import { BACKUP_TABLES } from '../db/backupTables'
 import App from './App.vue'
 import { RestartKey } from './restart'
 import { reportFailedAction, reportUncaught } from './failures'
@@ -116,7 +117,7 @@ describe('App start-up', () => {
   it.each([
     ['a file that is no backup', '{"app":"other"}', 'Копия не восстановлена: Это не резервная копия «Veltano»'],
     ['a backup while the database stays shut', JSON.stringify({
-      app: 'veltano', version: 1, tables: Object.fromEntries(['pregnancies', 'events', 'contractions', 'kick_sessions', 'bp_readings', 'day_notes', 'checklist_items', 'settings'].map((t) => [t, []])),
+      app: 'veltano', version: 1, tables: Object.fromEntries(BACKUP_TABLES.map((t) => [t, []])),
     }), 'Копия не восстановлена: база данных не открывается, копию некуда записать.'],
   ])('says in an alert why %s is not restored from the failure screen, keeping the cause', async (_case, pickedText, said) => {
     const { wrapper } = await start({ openFailure: new Error('диск полон'), pickedText })
