@@ -130,6 +130,33 @@ describe('App start-up', () => {
   })
 })
 
+describe('a restore that runs', () => {
+  it('holds the page and ignores back from the moment its file is asked for until it ends', async () => {
+    const { wrapper, platform, back } = await start({ openFailure: new Error('диск полон') })
+    let answer: (file: null) => void = () => {}
+    let picks = 0
+    platform.files.pickTextFile = () => {
+      picks++
+      return new Promise((resolve) => { answer = resolve })
+    }
+    const restoreButton = () => wrapper.findAll('button').find((b) => b.text() === 'Восстановить')!
+    await restoreButton().trigger('click')
+    await flushPromises()
+    expect(platform.pageHolds).toBe(1)
+    expect(restoreButton().attributes('disabled')).toBeDefined()
+    await restoreButton().trigger('click')
+    await back()
+    await back()
+    expect(platform.exited).toBe(0)
+    expect(picks).toBe(1)
+    answer(null)
+    await flushPromises()
+    expect(platform.pageHolds).toBe(0)
+    await back()
+    expect(platform.exited).toBe(1)
+  })
+})
+
 describe('App navigation', () => {
   it('highlights "Ещё" on its sub-screens and follows the back-button rules in order', async () => {
     const { platform, wrapper, send, back, current, tabViews } = await start()
