@@ -25,6 +25,12 @@ export function backupFileName(exportedAt: UtcTimestamp): string {
   return `pregnancy-backup-${utcDateKey(Date.parse(exportedAt)) ?? ''}.json`
 }
 
+/** A copy locked with a password is no JSON text: it has a name of its own. */
+export const LOCKED_BACKUP_MEDIA_TYPE = 'application/octet-stream'
+export function lockedBackupFileName(exportedAt: UtcTimestamp): string {
+  return `pregnancy-backup-${utcDateKey(Date.parse(exportedAt)) ?? ''}.veltano`
+}
+
 /** The whole document in memory; the file itself is written by `backupBlob`, part by part. */
 export async function exportBackup(): Promise<BackupFile> {
   const tables = Object.fromEntries(BACKUP_TABLES.map((table) => [table, [] as BackupRow[]])) as Record<BackupTable, BackupRow[]>
@@ -65,18 +71,24 @@ export async function backupBlob(exportedAt: UtcTimestamp = nowUtc()): Promise<B
   return new Blob(parts, { type: BACKUP_MEDIA_TYPE })
 }
 
-const BACKUP_FILE = /^pregnancy-backup-.*\.json$/
+const BACKUP_FILE = /^pregnancy-backup-.*\.(json|veltano)$/
 
-/** Writes the backup file and hands it to the platform: a download, or the share sheet on a device. */
+/**
+ * Writes the backup file and hands it to the platform: a download, or the share sheet
+ * on a device. With a password the same bytes go out locked, under their own name.
+ */
 export async function writeBackupFile(
   onProgress: (rows: number, total: number) => void = () => {},
+  password?: string,
 ): Promise<{ exportedAt: UtcTimestamp; outcome: SaveOutcome }> {
   const exportedAt = nowUtc()
-  void onProgress
+  const plain = await backupBlob(exportedAt)
+  // the lock is loaded on its first use only
+  const locked = password === undefined ? null : await (await import('./lockedFile')).lockedBlob(plain, password, onProgress)
   const outcome = await usePlatform().files.saveOrShareFile({
-    fileName: backupFileName(exportedAt),
-    content: await backupBlob(exportedAt),
-    mediaType: BACKUP_MEDIA_TYPE,
+    fileName: locked ? lockedBackupFileName(exportedAt) : backupFileName(exportedAt),
+    content: locked ?? plain,
+    mediaType: locked ? LOCKED_BACKUP_MEDIA_TYPE : BACKUP_MEDIA_TYPE,
     shareTitle: 'Резервная копия Veltano',
     dialogTitle: 'Сохранить копию',
     supersedes: (name) => BACKUP_FILE.test(name),

@@ -1,6 +1,8 @@
 import {
-  decryptChunks, isLockedBackup, lockBackup, parseLockHeader, readHeaderLine, unlockKey, LockedBackupError,
+  decryptChunks, lockBackup, parseLockHeader, readHeaderLine, unlockKey, LockedBackupError,
 } from './backupLock'
+
+export { isLockedSource } from './lockSniff'
 
 /** A file read as a stream, as often as asked: the shape the backup reader takes. */
 export interface ByteSource {
@@ -39,25 +41,6 @@ function streamOf(source: AsyncGenerator<Uint8Array>): ReadableStream<Uint8Array
       await source.return(undefined)
     },
   })
-}
-
-/** Enough of the file's start to tell a locked copy from a plain one. */
-const SNIFF_BYTES = 64
-
-/** Whether the file is a locked copy; reads only its first bytes. */
-export async function isLockedSource(source: ByteSource): Promise<boolean> {
-  const reader = (await source.open()).getReader()
-  const seen: number[] = []
-  try {
-    while (seen.length < SNIFF_BYTES) {
-      const { done, value } = await reader.read()
-      if (done) break
-      seen.push(...value.subarray(0, SNIFF_BYTES - seen.length))
-    }
-  } finally {
-    await reader.cancel().catch(() => {})
-  }
-  return isLockedBackup(Uint8Array.from(seen))
 }
 
 /**

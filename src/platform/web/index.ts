@@ -78,7 +78,8 @@ export function createWebPlatform(): Platform {
         return 'copied'
       },
       async pickTextFile() {
-        const [file] = await pickFiles('application/json,text/plain,.json,.txt', false)
+        // a copy locked with a password has a name of its own
+        const [file] = await pickFiles('application/json,text/plain,.json,.txt,.veltano', false)
         if (!file) return null
         // read as a stream each time: a whole-file read stops at the longest string the page can hold
         return { size: file.size, open: async () => file.stream() }
