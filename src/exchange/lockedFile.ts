@@ -66,17 +66,32 @@ export async function unlockedSource(source: ByteSource, password: string): Prom
   }
 }
 
-/** The plain file's pieces, locked, as one file to save; `onProgress` gets the plain bytes done. */
-export async function lockedBlob(plain: Blob, password: string, onProgress?: (done: number, total: number) => void): Promise<Blob> {
-  const parts: Uint8Array<ArrayBuffer>[] = []
-  let done = 0
-  async function* counted() {
-    for await (const piece of chunksOf(plain.stream())) {
-      yield piece
-      done += piece.length
-      onProgress?.(done, plain.size)
+/**
+ * The plain file locked, a chunk at a time as it is read: from a file, or from pages of
+ * its text. `onBytes` hears how many plain bytes have gone in.
+ */
+export function lockedPieces(
+  plain: Blob | AsyncIterable<string>,
+  password: string,
+  onBytes?: (done: number) => void,
+): AsyncGenerator<Uint8Array> {
+  const encoder = new TextEncoder()
+  async function* pieces() {
+    let done = 0
+    const source = plain instanceof Blob ? chunksOf(plain.stream()) : plain
+    for await (const piece of source) {
+      const bytes = typeof piece === 'string' ? encoder.encode(piece) : piece
+      yield bytes
+      done += bytes.length
+      onBytes?.(done)
     }
   }
-  for await (const part of lockBackup(counted(), password)) parts.push(new Uint8Array(part))
+  return lockBackup(pieces(), password)
+}
+
+/** The plain file locked, as one file in memory: for small files and tests. */
+export async function lockedBlob(plain: Blob, password: string, onProgress?: (done: number, total: number) => void): Promise<Blob> {
+  const parts: Uint8Array<ArrayBuffer>[] = []
+  for await (const part of lockedPieces(plain, password, (done) => onProgress?.(done, plain.size))) parts.push(new Uint8Array(part))
   return new Blob(parts, { type: 'application/octet-stream' })
 }
