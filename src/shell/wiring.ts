@@ -4,6 +4,7 @@ import { track } from '../analytics/track'
 import { flushAnalytics } from '../analytics/delivery'
 import { beginAnalyticsSession, endAnalyticsSession, reportAppError, startAnalytics } from '../analytics/session'
 import { restoreBackup } from '../exchange/backup'
+import { exportedAtOf, noteRestored } from '../exchange/restoreNotice'
 import { usePlatform } from '../platform'
 import type { UncaughtFailureKind } from '../platform/lifecycle'
 import { replanScreeningReminders } from '../screenings/reminders'
@@ -72,6 +73,7 @@ export function useShellWiring() {
     /** Replaces the data with a backup's; the shell restarts after it. */
     async restoreBackupText(text: string): Promise<void> {
       await restoreBackup(text, { beforeReplace: openForRestore })
+      noteRestored(exportedAtOf(text))
       track('backup_imported')
       await flushAnalytics()
     },
