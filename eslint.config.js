@@ -14,6 +14,19 @@ const capacitorPackages = ['@capacitor/*', '@capacitor-community/*', '@capawesom
 const capacitorOnlyOnDevice = { group: capacitorPackages, message: 'Capacitor and its plugins belong to src/platform/device/.' }
 const engineOnlyInPlatform = { group: ['@sqlite.org/sqlite-wasm'], message: 'The SQLite engine belongs to src/platform/.' }
 
+// rules that compute and check without a screen, a store or a platform: they stand on the calendar and the kit's form helpers
+const pureRules = [
+  'src/calendar/*.ts',
+  'src/counters/contractionAnalysis.ts', 'src/counters/kickSummary.ts', 'src/counters/localTime.ts',
+  'src/health/bpZones.ts', 'src/health/chartGeometry.ts', 'src/health/chartSummary.ts', 'src/health/memo.ts', 'src/health/weightGain.ts',
+  'src/screenings/schedule.ts', 'src/screenings/cardText.ts',
+  'src/journal/checklists.ts', 'src/journal/diaryForm.ts',
+  'src/exchange/birthHandoff.ts', 'src/exchange/backupReminder.ts', 'src/exchange/reportHtml.ts',
+  'src/analytics/endpoint.ts', 'src/analytics/events.ts',
+]
+const uiPureHelpers = ['formNumber', 'formFault']
+const features = ['counters', 'health', 'screenings', 'journal', 'exchange', 'analytics']
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/.work/**',
     // the native projects hold a copy of the build
@@ -61,6 +74,37 @@ export default tseslint.config(
       'no-restricted-imports': ['error', {
         paths: [{ name: '@capacitor/core', allowImportNames: ['Capacitor'], message: 'src/main.ts only asks Capacitor where it runs.' }],
         patterns: [{ ...capacitorOnlyOnDevice, group: [...capacitorPackages, '!@capacitor/core'] }, engineOnlyInPlatform],
+      }],
+    },
+  },
+  {
+    files: pureRules,
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['vue', 'pinia', '**/*.vue'], message: 'A pure rule draws nothing: leave Vue to the screens.' },
+          {
+            group: ['**/platform', '**/platform/**', '**/state/**', '**/shell/**', '**/db/**'],
+            allowTypeImports: true,
+            message: 'A pure rule takes its data as arguments; it may name record types only.',
+          },
+          {
+            group: ['**/ui/**', ...uiPureHelpers.map((name) => `!**/ui/${name}`)],
+            message: `From the kit, a pure rule takes only ${uiPureHelpers.join(' and ')}.`,
+          },
+        ],
+      }],
+    },
+  },
+  {
+    files: ['src/db/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{
+          group: [...features, 'state', 'shell', 'ui'].map((folder) => `**/${folder}/**`),
+          message: 'The database serves every feature and imports none of them.',
+        }],
       }],
     },
   },

@@ -3,7 +3,7 @@
 // 300 MB of photos, with the page's peak JS heap against the file's size.
 import { rm } from 'node:fs/promises'
 import { join } from 'node:path'
-import { formatTable, log, summary, within } from './harness.mjs'
+import { formatTable, log, summary, withMemory, within } from './harness.mjs'
 
 const MB = 1024 * 1024
 const ROWS = 50_000
@@ -59,30 +59,6 @@ async function native(work, data) {
   return { insert: summary(inserts), read: summary(reads) }
 }
 
-/** Samples the page's used JS heap while `work` runs; gives the work's result and the peak. */
-async function withPeakHeap(page, work) {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('HeapProfiler.collectGarbage')
-  const base = (await cdp.send('Runtime.getHeapUsage')).usedSize
-  let peak = base
-  let running = true
-  const sampler = (async () => {
-    while (running) {
-      const { usedSize } = await cdp.send('Runtime.getHeapUsage')
-      peak = Math.max(peak, usedSize)
-      await new Promise((resolve) => setTimeout(resolve, 20))
-    }
-  })()
-  try {
-    const result = await work()
-    return { result, baseBytes: base, peakBytes: peak }
-  } finally {
-    running = false
-    await sampler.catch(() => {})
-    await cdp.detach().catch(() => {})
-  }
-}
-
 async function openPage(harness, name) {
   const profile = await harness.freshProfile(name)
   await profile.page.goto(`${await harness.pagesUrl()}/backup-ours.html`)
@@ -114,6 +90,17 @@ async function ours(harness) {
   }
 }
 
+function memoryFigures({ result, heap, renderer }) {
+  return {
+    ms: result.ms,
+    baseHeapBytes: heap.baseBytes,
+    peakHeapBytes: heap.peakBytes,
+    baseRendererBytes: renderer.baseBytes,
+    peakRendererBytes: renderer.peakBytes,
+    rendererPeakFrom: renderer.peakFrom,
+  }
+}
+
 async function photos(harness) {
   const profile = await openPage(harness, 'backup-photos')
   const { page } = profile
@@ -123,15 +110,15 @@ async function photos(harness) {
       [PHOTOS.targetBytes, PHOTOS.perNote, PHOTOS.photoBytes],
     ))
     log(`backup photos: ${seeded.notes} entries with ${PHOTOS.perNote} photos each seeded`)
-    const exported = await withPeakHeap(page, () => within(600_000, 'photos: export', page.evaluate(() => window.bench.exportFile())))
-    const restored = await withPeakHeap(page, () => within(600_000, 'photos: restore', page.evaluate(() => window.bench.restoreFile())))
+    const exported = await withMemory(profile, () => within(600_000, 'photos: export', page.evaluate(() => window.bench.exportFile())))
+    const restored = await withMemory(profile, () => within(600_000, 'photos: restore', page.evaluate(() => window.bench.restoreFile())))
     if (restored.result.rows !== seeded.rows) throw new Error(`photos: restored ${restored.result.rows} of ${seeded.rows}`)
     const fileBytes = exported.result.bytes
     return {
       notes: seeded.notes,
       fileBytes,
-      export: { ms: exported.result.ms, baseHeapBytes: exported.baseBytes, peakHeapBytes: exported.peakBytes },
-      restore: { ms: restored.result.ms, baseHeapBytes: restored.baseBytes, peakHeapBytes: restored.peakBytes },
+      export: memoryFigures(exported),
+      restore: memoryFigures(restored),
     }
   } finally {
     await profile.close()
@@ -149,11 +136,16 @@ function report(f) {
     ],
   )
   const heap = formatTable(
-    ['photos', 'file', 'ms', 'heap before', 'peak heap'],
-    ['export', 'restore'].map((step) => [
-      step, `${(f.photos.fileBytes / MB).toFixed(0)} MB`, f.photos[step].ms.toFixed(0),
-      `${(f.photos[step].baseHeapBytes / MB).toFixed(0)} MB`, `${(f.photos[step].peakHeapBytes / MB).toFixed(0)} MB`,
-    ]),
+    ['photos', 'file', 'ms', 'heap before', 'peak heap', 'renderer before', 'renderer peak', 'renderer over before'],
+    ['export', 'restore'].map((step) => {
+      const at = f.photos[step]
+      return [
+        step, `${(f.photos.fileBytes / MB).toFixed(0)} MB`, at.ms.toFixed(0),
+        `${(at.baseHeapBytes / MB).toFixed(0)} MB`, `${(at.peakHeapBytes / MB).toFixed(0)} MB`,
+        `${(at.baseRendererBytes / MB).toFixed(0)} MB`, `${(at.peakRendererBytes / MB).toFixed(0)} MB`,
+        `${((at.peakRendererBytes - at.baseRendererBytes) / MB).toFixed(0)} MB`,
+      ]
+    }),
   )
   const goals = formatTable(
     ['figure', 'what', 'value', 'goal', ''],
@@ -176,9 +168,14 @@ export const backup = {
       exportHeap: photoFigures.export.peakHeapBytes / photoFigures.fileBytes,
       restoreHeap: photoFigures.restore.peakHeapBytes / photoFigures.fileBytes,
     }
+    // what the phone pays beside the heap: the worker, the wasm memory and the Blob parts
+    const rendererOverBefore = {
+      exportRenderer: (photoFigures.export.peakRendererBytes - photoFigures.export.baseRendererBytes) / photoFigures.fileBytes,
+      restoreRenderer: (photoFigures.restore.peakRendererBytes - photoFigures.restore.baseRendererBytes) / photoFigures.fileBytes,
+    }
     const figures = {
       measuredAt: new Date().toISOString(),
-      ...Object.fromEntries(Object.entries(ratios).map(([key, value]) => [key, round2(value)])),
+      ...Object.fromEntries(Object.entries({ ...ratios, ...rendererOverBefore }).map(([key, value]) => [key, round2(value)])),
       goals: Object.fromEntries(Object.entries(GOALS).map(([key, goal]) => [key, `≤ ${goal.max}`])),
       met: Object.fromEntries(Object.entries(GOALS).map(([key, goal]) => [key, ratios[key] <= goal.max])),
       notes: {
@@ -186,6 +183,7 @@ export const backup = {
         export: 'ours: backupBlob (one read transaction, a page of rows per message, a Blob part per page); native: SELECT * of every table',
         restore: 'ours: the file decoded as pickTextFile does, then restoreBackup (parse, delete, inserts many to a message, one transaction); native: the same inserts in one transaction, prepared once per table',
         heap: 'Runtime.getHeapUsage of the page sampled every 20 ms through the DevTools protocol, after a forced GC; the Blob and ArrayBuffer contents live outside the JS heap',
+        renderer: 'resident memory (VmRSS) of the browser\'s renderer processes (the page with its workers, wasm memory and Blob parts), summed; peak = the kernel\'s high-water mark reset before the step (or 20 ms samples); exportRenderer/restoreRenderer = peak over the level before ÷ file size',
         photos: `${PHOTOS.perNote} photos of ${PHOTOS.photoBytes / 1024} KB per entry up to ${PHOTOS.targetBytes / MB} MB`,
       },
       native: nativeFigures,

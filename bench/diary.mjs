@@ -11,6 +11,8 @@ const FULL = { entries: 100, photosPerEntry: 3, photoBytes: 400 * 1024 }
 const EMPTY = { entries: 0, photosPerEntry: 0, photoBytes: 0 }
 const GOALS = {
   openRatio: { max: 2, says: 'diary of 100 entries with 300 photos ÷ empty diary, press to a usable list' },
+  heapAfterOpenMB: { max: 40, says: 'page JS heap after opening the full diary, MB' },
+  rendererOverEmptyMB: { max: 150, says: 'renderer resident memory after opening, full diary over the empty one, MB' },
 }
 
 function keepRealTime() {
@@ -96,6 +98,10 @@ async function subject(harness, key, plan) {
     const cold = []
     const opens = []
     let heapBytes = 0
+    let rendererBytes = 0
+    // the renderer before the first opening: the app started, on the week screen
+    await cdp.send('HeapProfiler.collectGarbage')
+    const rendererBeforeBytes = await profile.rendererBytes()
     for (let i = 0; i < COLD_OPENS + WARM_OPENS; i++) {
       if (i > 0 && i < COLD_OPENS) {
         await page.reload()
@@ -109,6 +115,7 @@ async function subject(harness, key, plan) {
       await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)))
       await cdp.send('HeapProfiler.collectGarbage')
       heapBytes = Math.max(heapBytes, (await cdp.send('Runtime.getHeapUsage')).usedSize)
+      rendererBytes = Math.max(rendererBytes, await profile.rendererBytes())
     }
     return {
       entries: filled.entries,
@@ -120,6 +127,8 @@ async function subject(harness, key, plan) {
       photos: summary(opens.map((o) => o.photosMs)),
       dom: summary(opens.map((o) => o.domMs)),
       heapBytes,
+      rendererBytes,
+      rendererBeforeBytes,
     }
   } finally {
     await profile.close()
@@ -127,6 +136,7 @@ async function subject(harness, key, plan) {
 }
 
 const round2 = (value) => Math.round(value * 100) / 100
+const round1 = (value) => Math.round(value * 10) / 10
 
 export const diary = {
   key: 'diary',
@@ -134,26 +144,31 @@ export const diary = {
   async run(harness) {
     const full = await subject(harness, 'full', FULL)
     const empty = await subject(harness, 'empty', EMPTY)
-    const openRatio = full.first.paint.medianMs / empty.first.paint.medianMs
+    const values = {
+      openRatio: round2(full.first.paint.medianMs / empty.first.paint.medianMs),
+      heapAfterOpenMB: round1(full.heapBytes / MB),
+      rendererOverEmptyMB: round1((full.rendererBytes - empty.rendererBytes) / MB),
+    }
     const figures = {
       measuredAt: new Date().toISOString(),
-      openRatio: round2(openRatio),
+      ...values,
       heapRatio: round2(full.heapBytes / empty.heapBytes),
-      goals: { openRatio: `≤ ${GOALS.openRatio.max}` },
-      met: { openRatio: openRatio <= GOALS.openRatio.max },
+      goals: Object.fromEntries(Object.entries(GOALS).map(([key, goal]) => [key, `≤ ${goal.max}`])),
+      met: Object.fromEntries(Object.entries(GOALS).map(([key, goal]) => [key, values[key] <= goal.max])),
       notes: {
         open: `press on «Дневник» on the More tab → the first screenful of entries (12) in the DOM → the next frame drawn; «all rows» until all ${FULL.entries} are drawn; the ratio is of the medians of ${COLD_OPENS} first openings after a start of the app; «later» of ${WARM_OPENS} openings after it`,
         photos: 'press → every thumbnail element in the list (the photos are read a page at a time after the list; each decodes lazily, off the main thread)',
         heap: 'Runtime.getHeapUsage after a forced GC, the largest after any opening',
+        renderer: 'resident memory (VmRSS) of the browser\'s renderer processes (page, SQLite worker, wasm memory, decoded images), summed, the largest after any opening; rendererOverEmptyMB = full − empty',
         pictures: `${FULL.photosPerEntry} JPEG photos of about ${FULL.photoBytes / 1024} KB per entry (six distinct pictures)`,
       },
       full, empty,
     }
     const table = formatTable(
-      ['diary', 'entries', 'photo data', 'first: usable ms', 'first: all rows ms', 'first: all photos ms', 'later: usable ms', 'later: all photos ms', 'JS heap'],
-      [full, empty].map((s) => [s === full ? 'full' : 'empty', s.entries, `${(s.photoChars / MB).toFixed(0)} MB`, s.first.paint.medianMs.toFixed(1), s.first.allRows.medianMs.toFixed(1), s.first.photos.medianMs.toFixed(1), s.paint.medianMs.toFixed(1), s.photos.medianMs.toFixed(1), `${(s.heapBytes / MB).toFixed(1)} MB`]),
+      ['diary', 'entries', 'photo data', 'first: usable ms', 'first: all rows ms', 'first: all photos ms', 'later: usable ms', 'later: all photos ms', 'JS heap', 'renderer before', 'renderer after'],
+      [full, empty].map((s) => [s === full ? 'full' : 'empty', s.entries, `${(s.photoChars / MB).toFixed(0)} MB`, s.first.paint.medianMs.toFixed(1), s.first.allRows.medianMs.toFixed(1), s.first.photos.medianMs.toFixed(1), s.paint.medianMs.toFixed(1), s.photos.medianMs.toFixed(1), `${(s.heapBytes / MB).toFixed(1)} MB`, `${(s.rendererBeforeBytes / MB).toFixed(0)} MB`, `${(s.rendererBytes / MB).toFixed(0)} MB`]),
     )
-    const goals = formatTable(['figure', 'what', 'value', 'goal', ''], [['openRatio', GOALS.openRatio.says, figures.openRatio, `≤ ${GOALS.openRatio.max}`, figures.met.openRatio ? 'met' : 'NOT met']])
+    const goals = formatTable(['figure', 'what', 'value', 'goal', ''], Object.entries(GOALS).map(([key, goal]) => [key, goal.says, figures[key], `≤ ${goal.max}`, figures.met[key] ? 'met' : 'NOT met']))
     return { figures, text: ['Diary: opening the screen, medians', table, '', goals, '', `JS heap full ÷ empty after opening: ${figures.heapRatio}`].join('\n') }
   },
 }

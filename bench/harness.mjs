@@ -3,8 +3,8 @@
 // opened here is closed by `close()`.
 import { execFileSync } from 'node:child_process'
 import { createServer } from 'node:http'
-import { mkdirSync } from 'node:fs'
-import { readFile, readdir, rm, stat } from 'node:fs/promises'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { readFile, readdir, rm, stat, writeFile } from 'node:fs/promises'
 import { extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -50,6 +50,24 @@ export function chromiumPath() {
   throw new Error('Chromium not found on PATH: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
 }
 
+/** The first CPU this process may run on: the one core a one-core run holds the browser to. */
+export function firstAllowedCpu() {
+  const status = execFileSync('cat', ['/proc/self/status'], { encoding: 'utf8' })
+  const list = status.match(/^Cpus_allowed_list:\s*(\S+)/m)?.[1] ?? '0'
+  return Number(list.split(/[,-]/)[0])
+}
+
+/**
+ * A launcher that holds the whole browser (every process it starts: page, workers, GPU, network)
+ * to one CPU core. DevTools' CPU throttle slows the page's thread only and the protocol refuses it
+ * for workers, so this is the slow device for everything at once.
+ */
+function oneCoreLauncher(browser, cpu) {
+  const file = join(WORK, `chromium-cpu${cpu}.sh`)
+  writeFileSync(file, `#!/bin/sh\nexec taskset -c ${cpu} ${JSON.stringify(browser)} "$@"\n`, { mode: 0o755 })
+  return file
+}
+
 /** Rejects when `promise` has not settled within `ms`, naming `what`. */
 export function within(ms, what, promise) {
   let timer
@@ -91,6 +109,88 @@ export async function directoryBytes(dir) {
     else if (entry.isFile()) total += (await stat(path)).size
   }
   return total
+}
+
+// ---- memory a user's device pays: the page's JS heap and the renderer process ----
+
+/**
+ * The renderer processes of the browser running on profile `dir`: the page with its dedicated
+ * workers, their wasm memory and Blob parts. Chromium's own UI renderer is left out; an idle
+ * spare renderer stays in, which a level taken before and after cancels.
+ */
+export async function rendererPids(dir) {
+  const pids = []
+  for (const name of await readdir('/proc').catch(() => [])) {
+    if (!/^\d+$/.test(name)) continue
+    // a renderer forked from the zygote rewrites its title: one text with spaces, not NUL-separated
+    const args = (await readFile(`/proc/${name}/cmdline`, 'utf8').catch(() => '')).split(/[\0 ]/)
+    if (args.includes('--type=renderer') && args.includes(`--user-data-dir=${dir}`) && !args.includes('--top-chrome-webui')) {
+      pids.push(Number(name))
+    }
+  }
+  return pids
+}
+
+async function statusBytes(pid, field) {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '')
+  const kB = status.match(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm'))?.[1]
+  return kB ? Number(kB) * 1024 : 0
+}
+
+/** Resident memory of the profile's renderer processes, summed, in bytes. */
+export async function rendererBytes(dir) {
+  let total = 0
+  for (const pid of await rendererPids(dir)) total += await statusBytes(pid, 'VmRSS')
+  return total
+}
+
+/**
+ * Runs `work` and gives its result with the memory it cost: the page's used JS heap (after a
+ * forced GC before, sampled every 20 ms, after another GC at the end) and the renderer processes'
+ * resident memory (before, peak, after). The renderer's peak is the kernel's high-water mark,
+ * reset before the work, where the kernel lets us reset it; otherwise the sampled peak.
+ */
+export async function withMemory(profile, work) {
+  const { page, dir } = profile
+  const cdp = await page.context().newCDPSession(page)
+  const heapNow = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize
+  try {
+    await cdp.send('HeapProfiler.collectGarbage')
+    const pids = await rendererPids(dir)
+    const marks = await Promise.all(pids.map((pid) => writeFile(`/proc/${pid}/clear_refs`, '5').then(() => true, () => false)))
+    const highWaterMark = marks.length > 0 && marks.every(Boolean)
+    const heap = { baseBytes: await heapNow(), peakBytes: 0, endBytes: 0 }
+    const renderer = { baseBytes: await rendererBytes(dir), peakBytes: 0, endBytes: 0, processes: pids.length, peakFrom: highWaterMark ? 'VmHWM' : 'sampled' }
+    heap.peakBytes = heap.baseBytes
+    renderer.peakBytes = renderer.baseBytes
+    let running = true
+    const sampler = (async () => {
+      while (running) {
+        const [used, resident] = await Promise.all([heapNow().catch(() => 0), rendererBytes(dir)])
+        heap.peakBytes = Math.max(heap.peakBytes, used)
+        renderer.peakBytes = Math.max(renderer.peakBytes, resident)
+        await new Promise((resolve) => setTimeout(resolve, 20))
+      }
+    })()
+    let result
+    try {
+      result = await work()
+    } finally {
+      running = false
+      await sampler.catch(() => {})
+    }
+    if (highWaterMark) {
+      let peak = 0
+      for (const pid of pids) peak += await statusBytes(pid, 'VmHWM')
+      renderer.peakBytes = Math.max(renderer.peakBytes, peak)
+    }
+    await cdp.send('HeapProfiler.collectGarbage')
+    heap.endBytes = await heapNow()
+    renderer.endBytes = await rendererBytes(dir)
+    return { result, heap, renderer }
+  } finally {
+    await cdp.detach().catch(() => {})
+  }
 }
 
 /** A plain text table; `rows` are arrays of cells, the first column left-aligned. */
@@ -160,9 +260,11 @@ async function productionBuild(options) {
  * The context handed to every section. Building the pages and starting the server happen
  * once, on the first section that asks for them.
  */
-export function createHarness() {
+export function createHarness({ oneCore = false } = {}) {
   // the native subject writes its files here before any page is built
   mkdirSync(WORK, { recursive: true })
+  const cpu = oneCore ? firstAllowedCpu() : null
+  const executablePath = oneCore ? oneCoreLauncher(chromiumPath(), cpu) : chromiumPath()
   const closers = []
   let server = null
   let pagesBuilt = null
@@ -213,7 +315,7 @@ export function createHarness() {
     const dir = join(PROFILES, name)
     await rm(dir, { recursive: true, force: true })
     const context = await chromium.launchPersistentContext(dir, {
-      executablePath: chromiumPath(),
+      executablePath,
       headless: true,
       args: CHROMIUM_FLAGS,
       ...options,
@@ -233,6 +335,8 @@ export function createHarness() {
     return {
       page,
       dir,
+      /** resident memory of this browser's renderer processes now, bytes */
+      rendererBytes: () => rendererBytes(dir),
       version: context.browser()?.version() ?? null,
       async close() {
         await closeContext()
@@ -249,5 +353,9 @@ export function createHarness() {
     await rm(PROFILES, { recursive: true, force: true }).catch(() => {})
   }
 
-  return { root: ROOT, work: WORK, appDir: APP_DIST, pagesUrl, appUrl, freshProfile, close, log }
+  return {
+    root: ROOT, work: WORK, appDir: APP_DIST, pagesUrl, appUrl, freshProfile, close, log,
+    /** the CPU the whole browser is held to in a one-core run, else null */
+    oneCoreCpu: cpu,
+  }
 }

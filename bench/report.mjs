@@ -151,8 +151,8 @@ function reportText(figures) {
     [
       row('cold (first report after opening)', figures.cold),
       row('warm (the next reports)', figures.warm),
-      row(`cold, CPU ${THROTTLE} × slower`, figures.throttled.cold),
-      row(`warm, CPU ${THROTTLE} × slower`, figures.throttled.warm),
+      row(`cold, page's thread ${THROTTLE} × slower (workers not)`, figures.throttled.cold),
+      row(`warm, page's thread ${THROTTLE} × slower (workers not)`, figures.throttled.warm),
     ],
   )
   const sizes = formatTable(
@@ -243,7 +243,7 @@ export const report = {
           build: 'the app\'s production build at the root of the bench server (no caching: every cold subject fetches the renderer anew); the data put into its OPFS database beforehand by bench/pages/report-fill',
           timing: 'in the page: the report row pressed (button.click()) until the PDF\'s download link is followed (HTMLAnchorElement.click with a .pdf name), performance.now(); the row\'s status is waited for between presses',
           cold: `${COLD_SUBJECTS} fresh browser profiles, the first report of each; warm: ${WARM_RUNS} more reports on the first of them`,
-          throttled: `one more fresh profile with CDP Emulation.setCPUThrottlingRate ${THROTTLE}: its first report and ${THROTTLED_WARM_RUNS} more`,
+          throttled: `one more fresh profile with CDP Emulation.setCPUThrottlingRate ${THROTTLE}: its first report and ${THROTTLED_WARM_RUNS} more. The throttle slows the page's thread only: the PDF layout worker (and the SQLite worker) run at full speed, as the protocol refuses the throttle for workers; npm run bench -- --one-core report holds the whole browser to one core instead`,
           longTasks: 'PerformanceObserver longtask entries (tasks over 50 ms on the page\'s thread) overlapping a press; the PDF is laid out in a worker',
           sizes: `every response fetched while the first report of the first subject was made, gzipped here at level ${GZIP_LEVEL}`,
           pdf: 'pdfinfo and pdftotext -layout of the last warm report',

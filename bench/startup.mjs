@@ -7,11 +7,14 @@ import { gzipSync } from 'node:zlib'
 import { formatTable, log, summary, within } from './harness.mjs'
 
 const RUNS = 9
+const THROTTLED_RUNS = 5
 const WARM_UP = 1
+const THROTTLE = 4
 // a phone's screen: the app is laid out for one
 const BROWSER = { viewport: { width: 412, height: 915 } }
 const GOALS = {
-  ratio: { max: 1.5, says: 'app cold start ÷ floor cold start (medians)' },
+  ratio: { max: 1.1, says: 'app cold start ÷ floor cold start (medians)' },
+  throttledRatio: { max: 1.3, says: `the same with the page's thread ${THROTTLE} × slower (workers not)` },
   firstScreenJsGzipKB: { max: 120, says: 'JS of the first screen, gzipped, without the SQLite files' },
 }
 const WEEK_HEADING = /-я неделя/
@@ -161,6 +164,8 @@ export async function firstScreenJs(dir) {
   return {
     gzip: `node zlib gzip, level ${GZIP_LEVEL}; KB = 1024 bytes`,
     firstScreenJsGzipKB: sum(jsFiles),
+    // the week screen shows only once the worker has loaded the engine: it waits for all of these
+    firstScreenTotalGzipKB: round1(sum(jsFiles) + sum(glueFiles) + sum(wasmFiles) + sum(cssFiles)),
     files: jsFiles,
     sqliteGlueGzipKB: sum(glueFiles),
     sqliteGlueFiles: glueFiles,
@@ -185,6 +190,8 @@ function report(figures) {
     [
       ['app: week screen shows the profile', ms(figures.app.medianMs), ms(figures.app.p10Ms), ms(figures.app.p90Ms), figures.app.samples],
       ['floor: engine opened, first query answered', ms(figures.floor.medianMs), ms(figures.floor.p10Ms), ms(figures.floor.p90Ms), figures.floor.samples],
+      [`app, page's thread ${THROTTLE} × slower`, ms(figures.throttled.app.medianMs), ms(figures.throttled.app.p10Ms), ms(figures.throttled.app.p90Ms), figures.throttled.app.samples],
+      [`floor, page's thread ${THROTTLE} × slower`, ms(figures.throttled.floor.medianMs), ms(figures.throttled.floor.p10Ms), ms(figures.throttled.floor.p90Ms), figures.throttled.floor.samples],
     ],
   )
   const files = formatTable(
@@ -207,8 +214,12 @@ function report(figures) {
     'On the way (medians, since navigation start):',
     steps('app  ', figures.steps.app),
     steps('floor', figures.steps.floor),
+    steps(`app   ${THROTTLE} ×`, figures.throttled.steps.app),
+    steps(`floor ${THROTTLE} ×`, figures.throttled.steps.floor),
+    `  ${THROTTLE} × = DevTools' CPU throttle, which slows the page's thread only: the SQLite worker runs at full speed (the protocol refuses the throttle for workers); npm run bench -- --one-core startup holds the whole browser to one core`,
     '',
-    `First screen JavaScript (${figures.gzip}): ${figures.firstScreenJsGzipKB} KB; apart: SQLite glue ${figures.sqliteGlueGzipKB} KB, wasm ${figures.wasmGzipKB} KB`,
+    `First screen JavaScript (${figures.gzip}): ${figures.firstScreenJsGzipKB} KB; apart: SQLite glue ${figures.sqliteGlueGzipKB} KB, wasm ${figures.wasmGzipKB} KB, CSS ${figures.firstScreenCssGzipKB} KB; ` +
+      `all the first screen waits for: ${figures.firstScreenTotalGzipKB} KB`,
     files,
     `  lazy, not counted: ${figures.lazyChunks.join(', ') || '-'}; never loaded by the app: ${figures.notLoaded.join(', ') || '-'}`,
     `  fetched during a cold start: ${figures.fetchedOnColdStart.join(', ')}`,
@@ -243,22 +254,31 @@ export const startup = {
       await page.waitForLoadState('networkidle')
       page.context().off('request', onRequest)
 
-      const app = []
-      const floor = []
-      const subjects = [
-        ['app', () => appLoad(page, appUrl), app],
-        ['floor', () => floorLoad(page, floorUrl), floor],
-      ]
-      for (let round = 0; round < WARM_UP + RUNS; round++) {
-        // which one goes first changes every round
-        for (const [, load, times] of round % 2 === 0 ? subjects : [...subjects].reverse()) {
-          const loaded = await load()
-          if (round >= WARM_UP) times.push(loaded)
-          // let the page finish what it starts after its first screen before the next navigation
-          await page.waitForLoadState('load')
-          await page.waitForTimeout(150)
+      const rounds = async (count) => {
+        const app = []
+        const floor = []
+        const subjects = [
+          ['app', () => appLoad(page, appUrl), app],
+          ['floor', () => floorLoad(page, floorUrl), floor],
+        ]
+        for (let round = 0; round < WARM_UP + count; round++) {
+          // which one goes first changes every round
+          for (const [, load, times] of round % 2 === 0 ? subjects : [...subjects].reverse()) {
+            const loaded = await load()
+            if (round >= WARM_UP) times.push(loaded)
+            // let the page finish what it starts after its first screen before the next navigation
+            await page.waitForLoadState('load')
+            await page.waitForTimeout(150)
+          }
         }
+        return { app, floor }
       }
+      const { app, floor } = await rounds(RUNS)
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+      const slow = await rounds(THROTTLED_RUNS)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      await cdp.detach().catch(() => {})
       await page.goto('about:blank')
 
       const appSummary = summary(app.map((load) => load.at))
@@ -270,12 +290,24 @@ export const startup = {
         shownAtMs: summary(loads.map((load) => load.at)).medianMs,
       })
       const ratio = appSummary.medianMs / floorSummary.medianMs
-      const values = { ratio: round2(ratio), firstScreenJsGzipKB: js.firstScreenJsGzipKB }
+      const throttled = {
+        rate: THROTTLE,
+        covers: 'the page\'s main thread only; workers run at full speed',
+        app: summary(slow.app.map((load) => load.at)),
+        floor: summary(slow.floor.map((load) => load.at)),
+        steps: { app: stepsOf(slow.app), floor: stepsOf(slow.floor) },
+      }
+      const values = {
+        ratio: round2(ratio),
+        throttledRatio: round2(throttled.app.medianMs / throttled.floor.medianMs),
+        firstScreenJsGzipKB: js.firstScreenJsGzipKB,
+      }
       const figures = {
         measuredAt: new Date().toISOString(),
         appMedianMs: appSummary.medianMs,
         floorMedianMs: floorSummary.medianMs,
         ratio: values.ratio,
+        throttledRatio: values.throttledRatio,
         runs: RUNS,
         firstScreenJsGzipKB: js.firstScreenJsGzipKB,
         sqliteGlueGzipKB: js.sqliteGlueGzipKB,
@@ -285,6 +317,7 @@ export const startup = {
         app: appSummary,
         floor: floorSummary,
         steps: { app: stepsOf(app), floor: stepsOf(floor) },
+        throttled,
         ...js,
         fetchedOnColdStart: [...fetched].sort(),
         browser: profile.version,
@@ -296,6 +329,8 @@ export const startup = {
           server: 'static files served with cache-control: no-store, so no HTTP or code cache between loads',
           viewport: `${BROWSER.viewport.width}×${BROWSER.viewport.height}`,
           timer: 'performance.now() in the page, rounded to 0.1 ms (not cross-origin isolated)',
+          throttled: `then ${THROTTLED_RUNS} more rounds (after a warm-up round) with Emulation.setCPUThrottlingRate ${THROTTLE} on the page: it slows the page's main thread only, the SQLite worker runs at full speed; for everything slowed, npm run bench -- --one-core startup`,
+          firstScreenTotal: 'what the week screen waits for, gzipped: the first screen\'s JS and CSS, the SQLite worker script and the wasm',
         },
       }
       return { figures, text: report(figures) }

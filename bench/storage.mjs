@@ -14,8 +14,9 @@ const SIZES = [
 // slow spell of the machine (other processes, disk write-back) falls on all of them alike.
 const FAST = {
   ours: { warmUp: 5, writesPerRound: 5, roundTrips: 40 },
-  engine: { warmUp: 5, writesPerRound: 5 },
+  engine: { warmUp: 5, writesPerRound: 5, alsoFresh: true },
   native: { warmUp: 5, writesPerRound: 5 },
+  nativeRollback: { warmUp: 5, writesPerRound: 5 },
   rounds: 12,
   coldOpens: 7,
 }
@@ -39,16 +40,23 @@ function rowsToAdd(targetBytes, bytes, rowBytes, batch = 10) {
   return Math.max(0, Math.min(batch, Math.round((targetBytes - bytes) / rowBytes)))
 }
 
+// How native SQLite is set up: the app worker's own settings (the floor), and the rollback
+// journal the bench used before, kept as a second line to show what the journal mode costs.
+const NATIVE_MODES = {
+  native: { label: 'WAL', pragmas: ['locking_mode = EXCLUSIVE', 'journal_mode = WAL', 'synchronous = FULL'] },
+  nativeRollback: { label: 'rollback', pragmas: ['journal_mode = DELETE', 'synchronous = FULL'] },
+}
+
 /** Native SQLite in this process, on a file under bench/.work: the floor. */
-async function nativeSubject(work, data, size, plan) {
+async function nativeSubject(work, data, size, plan, mode) {
   const { default: Database } = await import('better-sqlite3')
-  const file = join(work, `native-${size.key}.sqlite3`)
-  const removeFiles = () => Promise.all(['', '-journal'].map((suffix) => rm(file + suffix, { force: true })))
+  const { label, pragmas } = NATIVE_MODES[mode]
+  const file = join(work, `${mode}-${size.key}.sqlite3`)
+  const removeFiles = () => Promise.all(['', '-journal', '-wal', '-shm'].map((suffix) => rm(file + suffix, { force: true })))
   await removeFiles()
   const openDb = () => {
     const db = new Database(file)
-    db.pragma('journal_mode = DELETE')
-    db.pragma('synchronous = FULL')
+    for (const pragma of pragmas) db.pragma(pragma)
     return db
   }
   let db = openDb()
@@ -91,7 +99,7 @@ async function nativeSubject(work, data, size, plan) {
   const times = []
   const opens = []
   return {
-    what: `native ${size.label}`,
+    what: `native ${label} ${size.label}`,
     async write(count) {
       for (let i = 0; i < count; i++) times.push(writeOnce())
     },
@@ -105,7 +113,7 @@ async function nativeSubject(work, data, size, plan) {
     },
     async finish() {
       try {
-        const settings = Object.fromEntries(['journal_mode', 'synchronous', 'page_size'].map((name) => [name, db.pragma(name, { simple: true })]))
+        const settings = Object.fromEntries(['journal_mode', 'locking_mode', 'synchronous', 'page_size'].map((name) => [name, db.pragma(name, { simple: true })]))
         return { targetBytes: size.targetBytes, dbBytes: bytes(), settings, write: summary(times), coldOpen: summary(opens) }
       } finally {
         await close()
@@ -134,17 +142,20 @@ async function browserSubject(harness, design, size, plan) {
     created = await ready(page, what)
     filled = await within(240_000, `${what}: filling`, page.evaluate((target) => window.bench.fill(target), size.targetBytes))
     await within(120_000, `${what}: warm-up`, page.evaluate((count) => window.bench.write(count), plan.warmUp))
+    if (plan.alsoFresh) await within(120_000, `${what}: warm-up`, page.evaluate((count) => window.bench.writeFresh(count), plan.warmUp))
     log(`${what}: ${(filled.bytes / MB).toFixed(1)} MB in ${filled.notes} diary rows, warmed up`)
   } catch (error) {
     await profile.close().catch(() => {})
     throw error
   }
   const times = []
+  const freshTimes = []
   const opens = []
   return {
     what,
     async write(count) {
       times.push(...(await within(240_000, `${what}: writes`, page.evaluate((n) => window.bench.write(n), count))))
+      if (plan.alsoFresh) freshTimes.push(...(await within(240_000, `${what}: writes, statements prepared anew`, page.evaluate((n) => window.bench.writeFresh(n), count))))
     },
     async coldOpen() {
       await page.reload({ waitUntil: 'load' })
@@ -157,7 +168,7 @@ async function browserSubject(harness, design, size, plan) {
           : null
         // what was written must still be there after the reloads
         const last = opens.at(-1) ?? created
-        const expected = created.profiles + plan.warmUp + times.length
+        const expected = created.profiles + plan.warmUp * (plan.alsoFresh ? 2 : 1) + times.length + freshTimes.length
         if (last.profiles !== expected || last.notes !== filled.notes) {
           throw new Error(`${what}: after reloading found ${last.profiles} profiles and ${last.notes} diary rows, expected ${expected} and ${filled.notes}`)
         }
@@ -168,6 +179,7 @@ async function browserSubject(harness, design, size, plan) {
           notes: last.notes,
           settings: last.settings,
           write: summary(times),
+          ...(plan.alsoFresh && { writeFresh: summary(freshTimes) }),
           coldOpen: summary(opens.map((open) => open.openMs)),
           coldOpenSinceNavigation: summary(opens.map((open) => open.sinceNavigationMs)),
           ...(opens[0]?.connectionOpenMs !== undefined && { connectionOpen: summary(opens.map((open) => open.connectionOpenMs)) }),
@@ -226,8 +238,10 @@ function isMet(goal, value) {
 function report(figures) {
   const designs = [
     ['ours (app path, OPFS SAH pool)', figures.ours],
-    ['native (better-sqlite3, FULL)', figures.native],
+    ['native (better-sqlite3, WAL, FULL)', figures.native],
+    ['native, rollback journal, FULL', figures.nativeRollback],
     ['engine alone (same VFS, no msgs)', figures.engine],
+    ['engine alone, prepared anew', Object.fromEntries(SIZES.map((size) => [size.key, { ...figures.engine[size.key], write: figures.engine[size.key].writeFresh, coldOpenSinceNavigation: null }]))],
     ['peer (sql.js → IndexedDB)', figures.peer],
   ]
   const rows = []
@@ -253,6 +267,7 @@ function report(figures) {
     ['figure', 'what', 'value', 'goal', ''],
     Object.entries(GOALS).map(([key, goal]) => [key, goal.says, round2(figures[key]), goalText(goal), figures.met[key] ? 'met' : 'NOT met']),
   )
+  const others = `  ours ÷ engine prepared anew ${round2(figures.vsEngineFresh)}; ours ÷ native rollback ${round2(figures.vsNativeRollback)}; native rollback ÷ native WAL ${round2(figures.rollbackVsWal)}`
   const where = SIZES.map((size) => {
     const ours = figures.ours[size.key]
     return `  ${size.label}: page↔worker round trip of one statement ${ms(ours.roundTrip.medianMs)} ms (a write makes 1); ` +
@@ -263,6 +278,8 @@ function report(figures) {
     table,
     '',
     goals,
+    others,
+    '  the browser\'s floor is the OPFS flush of the SAH pool (the engine alone pays it too); native writes to a local disk without it',
     '',
     'Where the app path spends its time:',
     ...where,
@@ -276,7 +293,8 @@ export const storage = {
     const data = await sharedData(harness.root)
     const fast = await measureGroup(
       SIZES.flatMap((size) => [
-        [`native ${size.key}`, () => nativeSubject(harness.work, data, size, FAST.native)],
+        [`native ${size.key}`, () => nativeSubject(harness.work, data, size, FAST.native, 'native')],
+        [`nativeRollback ${size.key}`, () => nativeSubject(harness.work, data, size, FAST.nativeRollback, 'nativeRollback')],
         [`ours ${size.key}`, () => browserSubject(harness, 'ours', size, FAST.ours)],
         [`engine ${size.key}`, () => browserSubject(harness, 'engine', size, FAST.engine)],
       ]),
@@ -287,7 +305,7 @@ export const storage = {
       SIZES.map((size) => [`peer ${size.key}`, () => browserSubject(harness, 'peer', size, PEER)]),
       { rounds: PEER.rounds, coldOpens: PEER.coldOpens, writesPerRound: (key) => PEER.writesPerRound[key.split(' ')[1]] },
     )
-    const figures = { ours: {}, native: {}, engine: {}, peer: {} }
+    const figures = { ours: {}, native: {}, nativeRollback: {}, engine: {}, peer: {} }
     for (const [key, value] of Object.entries({ ...fast, ...peer })) {
       const [design, size] = key.split(' ')
       figures[design][size] = value
@@ -300,18 +318,26 @@ export const storage = {
       vsNative: write('ours', '100MB') / write('native', '100MB'),
       vsPeer: write('peer', '100MB') / write('ours', '100MB'),
     }
+    const seconds = {
+      vsEngineFresh: write('ours', '100MB') / figures.engine['100MB'].writeFresh.medianMs,
+      vsNativeRollback: write('ours', '100MB') / write('nativeRollback', '100MB'),
+      rollbackVsWal: write('nativeRollback', '100MB') / write('native', '100MB'),
+    }
     const result = {
       measuredAt: new Date().toISOString(),
-      ...Object.fromEntries(Object.entries(ratios).map(([key, value]) => [key, round2(value)])),
+      ...Object.fromEntries(Object.entries({ ...ratios, ...seconds }).map(([key, value]) => [key, round2(value)])),
       goals: Object.fromEntries(Object.entries(GOALS).map(([key, goal]) => [key, goalText(goal)])),
       met: Object.fromEntries(Object.entries(GOALS).map(([key, goal]) => [key, isMet(goal, ratios[key])])),
       notes: {
+        native: 'native = better-sqlite3 with the app worker\'s settings (locking_mode EXCLUSIVE, journal_mode WAL, synchronous FULL), a commit being one synced append to the log; nativeRollback = the rollback journal (DELETE, FULL), a second line only',
+        floor: 'in the browser the floor is the OPFS flush: the engine alone on the same SAH pool pays it on every commit, native SQLite on a local disk does not compare with it; vsEngine (like with like: both keep their statements prepared) is the figure for the app\'s own overhead',
+        engineBothWays: 'engine alone measured twice on one database, in the same turns: write = statements kept prepared (as the app worker does), writeFresh = every statement prepared and finalised anew; vsEngineFresh = ours ÷ that',
         write: 'one insertPregnancy: one message to the worker (SAVEPOINT; UPDATE pregnancies SET active = 0 …; INSERT one profile; RELEASE), durable when it resolves; the engine alone and native run BEGIN; the same two; COMMIT; times in ms',
         coldOpen: 'ours/peer: page reload, script start → initDb() (or load) and one SELECT answered; sinceNavigation counts from the navigation start; native: open + SELECT in the same process',
         timer: 'pages time with performance.now(), which a page that is not cross-origin isolated rounds to 0.1 ms',
         server: 'static files served with cache-control: no-store (every reload fetches and compiles the engine)',
         engine: 'diagnostic: the same engine, VFS and statements run inside a bench worker, timed there (no message per statement)',
-        order: 'native, ours and engine are driven in rounds that take turns (5 writes a turn for 12 rounds, then one reload a turn for 7 rounds); the peer runs after them, on its own',
+        order: 'native (WAL and rollback), ours and engine are driven in rounds that take turns (5 writes a turn for 12 rounds, then one reload a turn for 7 rounds); the peer runs after them, on its own',
         peer: 'sql.js 1.17 in memory; db.export() put whole into IndexedDB with durability "strict"',
         filler: 'day_notes rows of about 300 KB of Russian diary text each, inserted 10 per transaction',
       },

@@ -121,6 +121,16 @@ test.describe('diary', () => {
     await expect(editor(page).getByRole('img', { name: 'фото' })).toHaveCount(2)
   })
 
+  test('a HEIC photo the web view cannot open is skipped by name and the rest of the batch is kept', async ({ page }) => {
+    await openScreen(page, 'Дневник')
+    await main(page).getByRole('button', { name: 'Запись', exact: true }).click()
+    await pickPhotos(page, [picture('first.png', 50, 50), notAPicture('IMG_0001.HEIC', 2_000, 'image/heic'), picture('after.png', 80, 80)])
+    await expect(editor(page).getByRole('alert')).toHaveText(
+      'Фото «IMG_0001.HEIC» пропущено: формат HEIC не поддерживается. Выберите снимок в JPEG или PNG.',
+    )
+    expect(await pictures(editor(page).getByRole('img', { name: 'фото' }))).toEqual(['50x50 image/jpeg', '80x80 image/jpeg'])
+  })
+
   test('tomorrow is refused, today saves; an empty form closes and stores nothing', async ({ page }) => {
     await openScreen(page, 'Дневник')
     const newEntry = main(page).getByRole('button', { name: 'Запись', exact: true })

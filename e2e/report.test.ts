@@ -44,6 +44,12 @@ async function openWithRecords(page: Page) {
   await openApp(page)
   await createProfileByLmp(page, '2025-01-01')
   await nav(page, 'Здоровье')
+  await page.getByRole('button', { name: 'Задать' }).click()
+  const baseline = formWith(page, 'Рост, см')
+  await baseline.getByLabel('Рост, см').fill('165')
+  await baseline.getByLabel('Вес до, кг').fill('60')
+  await baseline.getByRole('button', { name: 'Сохранить' }).click()
+  await expect(baseline).toBeHidden()
   await saveWeight(page, '2025-05-20', '64.5')
   await saveWeight(page, '2025-03-12', '61')
   await page.getByRole('button', { name: 'Давление', exact: true }).click()
@@ -100,6 +106,18 @@ test('the report downloads as a PDF whose text holds the profile, every record a
   expect(lines.filter((line) => line.endsWith(' ✓'))).toEqual(['ОАК и ОАМ (II триместр) 18–22 нед ✓'])
   expect(text.replace(/\s+/g, ' ')).toContain(
     'Данные внесены пользователем и носят справочный характер. Оценки давления — ориентир, не диагноз. Итоговую трактовку проводит врач.')
+  // the charts follow on a page of their own, drawn as vectors with text that can be found
+  const pages = text.split('\f')
+  expect(pages[0]).not.toContain('Графики')
+  const chartsPage = pages.find((page) => page.includes('Графики'))!
+  expect(chartsPage.replace(/\s+/g, ' ')).toContain(
+    'Рост 165 см · вес до беременности 60 кг · ИМТ 22.0 — Нормальная масса, норма прибавки 11.5–16 кг · прибавка +4.5 кг на 2025-05-20 (19-я неделя)')
+  for (const label of ['Вес по неделям', 'Давление: верхнее, мм рт. ст.', 'Давление: нижнее, мм рт. ст.', '40 нед', '160', '110', '2025-05-30 08:15']) {
+    expect(chartsPage).toContain(label)
+  }
+  const images = execFileSync('pdfimages', ['-list', info.outputPath(FILE_NAME)], { encoding: 'utf8' })
+  // the listing's two header lines and no image under them
+  expect(images.trim().split('\n')).toHaveLength(2)
 })
 
 test('a profile without records reports both tables as empty, and a second report downloads again', async ({ page }, info) => {

@@ -5,7 +5,8 @@ import { useDataStore } from '../src/state/data'
 import { useRecordsStore } from '../src/state/records'
 import { useShellWiring } from '../src/shell/wiring'
 import { flushAnalytics } from '../src/analytics/delivery'
-import { buildBirthHandoff, writeBirthHandoffFile } from '../src/exchange/birthHandoff'
+import { buildBirthHandoff } from '../src/exchange/birthHandoff'
+import { writeBirthHandoffFile } from '../src/exchange/birthHandoffFile'
 import { exportReport } from '../src/exchange/report'
 import { writeBackupFile } from '../src/exchange/backup'
 import { analyticsDevice, closeAnalyticsDevices } from '../src/testing/analytics'
@@ -59,12 +60,12 @@ describe('a whole session with analytics and reminders on', () => {
     await data.init()
     await shell.afterInit()
     await data.createPregnancy({ title: TITLE, method: 'lmp', lmpDate: '2025-01-01' })
-    await shell.afterProfileChanged()
+    await records.replanReminders()
     await records.saveBp({ date: '2025-04-30', time: '07:41', ...PRESSURE })
     await records.saveDayNote({ date: '2025-04-30', text: NOTE, mood: '🙂' })
     await records.addChecklistItem('roddom', NOTE)
     await records.toggleScreening('ogtt', true)
-    await shell.afterProfileChanged()
+    await records.replanReminders()
     await exportReport()
     await writeBackupFile()
     await writeBirthHandoffFile(buildBirthHandoff({
@@ -74,7 +75,7 @@ describe('a whole session with analytics and reminders on', () => {
     // failures on the way are logged; their texts must not carry what was entered either
     shell.reportFailure(new Error(`${NOTE} ${CHILD}`), 'diary')
     platform.options.notificationFailure = 'schedule'
-    await shell.afterProfileChanged()
+    await records.replanReminders()
     platform.options.notificationFailure = undefined
     shell.onBackground()
     shell.onForeground()

@@ -42,6 +42,10 @@ expose({
   },
   async write(count) {
     await ready
-    return send({ op: 'write', count })
+    return send({ op: 'write', count, fresh: false })
+  },
+  async writeFresh(count) {
+    await ready
+    return send({ op: 'write', count, fresh: true })
   },
 })

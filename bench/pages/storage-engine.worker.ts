@@ -8,11 +8,13 @@ import {
 } from '../storage-data'
 import { rowsToAdd } from './storage-page'
 
-export type EngineOp = { op: 'open' } | { op: 'fill'; targetBytes: number } | { op: 'write'; count: number }
+export type EngineOp = { op: 'open' } | { op: 'fill'; targetBytes: number } | { op: 'write'; count: number; fresh: boolean }
 export type EngineRequest = { id: number } & EngineOp
 
 const scope = self as unknown as DedicatedWorkerGlobalScope
 let db: EngineConnection | null = null
+// the same database with nothing kept between writes: every statement prepared and finalised anew
+let fresh: EngineConnection | null = null
 
 function scalar(sql: string): number {
   const rows = executeOn(opened(), { op: 'query', sql, params: [] })
@@ -34,6 +36,7 @@ async function open() {
   // the same settings as the app's worker, so the row isolates the message cost
   raw.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;')
   db = new EngineConnection(sqlite3, raw)
+  fresh = new EngineConnection(sqlite3, raw, { keepStatements: false })
   executeOn(db, { op: 'execute', sql: SCHEMA })
   return {
     profiles: scalar('SELECT count(*) FROM pregnancies'),
@@ -60,8 +63,9 @@ function fill(targetBytes: number) {
   return { bytes: dbBytes(), notes }
 }
 
-function write(count: number): number[] {
-  const engine = opened()
+function write(count: number, prepareEach: boolean): number[] {
+  opened()
+  const engine = (prepareEach ? fresh : db)!
   const times: number[] = []
   for (let i = 0; i < count; i++) {
     const start = performance.now()
@@ -78,7 +82,7 @@ function write(count: number): number[] {
 scope.onmessage = async (event: MessageEvent<EngineRequest>) => {
   const request = event.data
   try {
-    const result = request.op === 'open' ? await open() : request.op === 'fill' ? fill(request.targetBytes) : write(request.count)
+    const result = request.op === 'open' ? await open() : request.op === 'fill' ? fill(request.targetBytes) : write(request.count, request.fresh)
     scope.postMessage({ id: request.id, ok: true, result })
   } catch (error) {
     scope.postMessage({ id: request.id, ok: false, message: error instanceof Error ? `${error.name}: ${error.message}` : String(error) })

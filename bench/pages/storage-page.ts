@@ -21,6 +21,8 @@ export interface StoragePage {
   fill(targetBytes: number): Promise<{ bytes: number; notes: number }>
   /** makes `count` durable profile writes one after another; the time of each, in ms */
   write(count: number): Promise<number[]>
+  /** the same writes with every statement prepared anew, where a page measures both ways */
+  writeFresh?(count: number): Promise<number[]>
   /** the time of `count` one-statement queries, one after another, where a page has them */
   roundTrip?(count: number): Promise<number[]>
 }

@@ -39,7 +39,6 @@ describe('what analytics sends', () => {
     await data.init()
     await shell.afterInit()
     await data.createPregnancy({ title: NAME, method: 'lmp', lmpDate: USER_DATES[0] })
-    await shell.afterProfileChanged()
     expect(data.pregnancy?.edd).toBe(USER_DATES[2])
     await records.saveWeight({ date: USER_DATES[1]!, kg: MEDICAL[0]! })
     await records.saveBp({ date: USER_DATES[1]!, time: '07:41', systolic: MEDICAL[1]!, diastolic: MEDICAL[2]!, pulse: MEDICAL[3]! })

@@ -68,3 +68,74 @@ describe('WeekView', () => {
     expect(wrapper.get('.day').text()).toBe('5 дней')
   })
 })
+
+describe('WeekView, another week', () => {
+  const arrow = (wrapper: ReturnType<typeof viewWithEdd>, name: string) => wrapper.get(`button[aria-label="${name}"]`)
+  const todayButton = (wrapper: ReturnType<typeof viewWithEdd>) =>
+    wrapper.findAll('button').find((b) => b.text() === 'Сегодня')!
+
+  it('shows the next and previous weeks\u2019 size and texts while the header, bar and due date keep today', async () => {
+    // week 21, day 4
+    const wrapper = viewWithEdd(addDays(TODAY, 129)!)
+    expect(wrapper.get('.shown').text()).toBe('21-я неделя, текущая')
+    expect(todayButton(wrapper).classes()).not.toContain('away')
+    await arrow(wrapper, 'Следующая неделя').trigger('click')
+    expect(wrapper.get('.fruit').text()).toBe('примерно как кабачок')
+    expect(wrapper.get('.shown').text()).toBe('22-я неделя, через 1 неделю')
+    expect(wrapper.get('h1').text()).toBe('21-я неделя')
+    expect(wrapper.get('.progress-line').text()).toBe('54%осталось 129 дней')
+    expect(todayButton(wrapper).classes()).toContain('away')
+    await arrow(wrapper, 'Предыдущая неделя').trigger('click')
+    await arrow(wrapper, 'Предыдущая неделя').trigger('click')
+    expect(wrapper.get('.fruit').text()).toBe('примерно как банан')
+    await todayButton(wrapper).trigger('click')
+    expect(wrapper.get('.fruit').text()).toBe('примерно как морковка')
+    expect(todayButton(wrapper).classes()).not.toContain('away')
+  })
+
+  it.each([
+    // days to the due date (today's week), presses, arrow, shown week, that arrow still usable
+    [252, 1, 'Предыдущая неделя', '4-я неделя', false],
+    [-20, 1, 'Следующая неделя', '42-я неделя', false],
+    [-20, 3, 'Предыдущая неделя', '39-я неделя', true],
+    // before the guide begins the next week is its first
+    [260, 1, 'Следующая неделя', '4-я неделя', true],
+  ])('from %i days before the due date, %i × %s shows %s', async (days, presses, name, shown, usable) => {
+    const wrapper = viewWithEdd(addDays(TODAY, days)!)
+    for (let i = 0; i < presses; i++) await arrow(wrapper, name).trigger('click')
+    expect(wrapper.get('.shown b').text()).toBe(shown)
+    expect(arrow(wrapper, name).attributes('aria-disabled')).toBe(String(!usable))
+  })
+
+  it('turns the week by a sideways swipe, not by a scroll or a mouse drag', async () => {
+    const wrapper = viewWithEdd(addDays(TODAY, 129)!)
+    const week = wrapper.get('.week')
+    const swipe = async (dx: number, dy: number, pointerType = 'touch') => {
+      await week.trigger('pointerdown', { clientX: 200, clientY: 300, pointerId: 1, pointerType })
+      await week.trigger('pointerup', { clientX: 200 + dx, clientY: 300 + dy, pointerId: 1, pointerType })
+    }
+    await swipe(-120, 10)
+    expect(wrapper.get('.shown b').text()).toBe('22-я неделя')
+    await swipe(40, 0)
+    await swipe(100, 80)
+    await swipe(150, 0, 'mouse')
+    expect(wrapper.get('.shown b').text()).toBe('22-я неделя')
+    await swipe(120, -5)
+    await swipe(120, 0)
+    expect(wrapper.get('.shown b').text()).toBe('20-я неделя')
+  })
+
+  it('keeps a picked week over a new day, and follows today when none is picked', async () => {
+    const wrapper = viewWithEdd(addDays(TODAY, 130)!)
+    expect(wrapper.get('.shown b').text()).toBe('21-я неделя')
+    vi.setSystemTime(new Date('2025-06-05T09:00:00'))
+    useDataStore().refreshToday()
+    await wrapper.vm.$nextTick()
+    expect(wrapper.get('.shown b').text()).toBe('22-я неделя')
+    await arrow(wrapper, 'Следующая неделя').trigger('click')
+    vi.setSystemTime(new Date('2025-06-12T09:00:00'))
+    useDataStore().refreshToday()
+    await wrapper.vm.$nextTick()
+    expect(wrapper.get('.shown').text()).toBe('23-я неделя, текущая')
+  })
+})

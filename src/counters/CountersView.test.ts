@@ -109,20 +109,20 @@ describe('ContractionsPanel', () => {
       }
       vi.setSystemTime(new Date('2025-06-01T10:05:00+03:00'))
     })
-    const deletes = wrapper.findAll('[data-row-delete]')
+    const deletes = wrapper.findAll('[data-row-action]')
     expect(deletes.map((d) => d.attributes('aria-label'))).toEqual([
       'Удалить схватку в 10:04', 'Удалить схватку в 10:03', 'Удалить схватку в 10:02',
     ])
     ;(deletes[index]!.element as HTMLElement).focus()
     await deletes[index]!.trigger('click')
     await settle()
-    expect(wrapper.findAll('[data-row-delete]')).toHaveLength(2)
+    expect(wrapper.findAll('[data-row-action]')).toHaveLength(2)
     expect(focused()?.getAttribute('aria-label')).toBe(next)
   })
 
   it('after deleting the last row gives the focus to the main button', async () => {
     const wrapper = await mountCounters((id) => startContraction(id))
-    const remove = wrapper.get('[data-row-delete]')
+    const remove = wrapper.get('[data-row-action]')
     ;(remove.element as HTMLElement).focus()
     await remove.trigger('click')
     await settle()
@@ -184,11 +184,11 @@ describe('KicksPanel', () => {
 
   it('after deleting the only session gives the focus to the start button', async () => {
     const wrapper = await mountKicks(async (id) => endKickSession((await startKickSession(id)).id))
-    const remove = wrapper.get('[data-row-delete]')
+    const remove = wrapper.get('[data-row-action]')
     ;(remove.element as HTMLElement).focus()
     await remove.trigger('click')
     await settle()
-    expect(wrapper.findAll('[data-row-delete]')).toHaveLength(0)
+    expect(wrapper.findAll('[data-row-action]')).toHaveLength(0)
     expect(focused()).toBe(buttonNamed(wrapper, /^Начать подсчёт/)!.element)
   })
 })

@@ -1,7 +1,7 @@
 import type { SqlRow, SqlValue } from '../platform'
 import type { DateKey } from '../calendar/dates'
 import { getDb, newId, nowUtc, persist } from './database'
-import { BAD_PHOTO_MESSAGE, isPhotoDataUrl } from '../journal/photoUrl'
+import { BAD_PHOTO_MESSAGE, isPhotoDataUrl } from './photoUrl'
 
 export interface DayNote {
   /** absent only on an entry not saved yet */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getSetting, setSetting } from './settings'
 import { getScreeningMarks, setScreeningMark } from './screeningMarks'
 import { openFreshDb } from './testing'
+import { getDb } from './database'
 
 beforeEach(async () => {
   await openFreshDb()
@@ -41,6 +42,20 @@ describe('setScreeningMark', () => {
     expect(await getScreeningMarks('p1')).toEqual({ glucose: '2025-03-07' })
     await setScreeningMark('p1', 'usg2', false)
     expect(await stored()).toBe('{"glucose":"2025-03-07"}')
+  })
+
+  it('keeps both of two marks made at once, and both of two cleared at once', async () => {
+    await Promise.all([setScreeningMark('p1', 'usg1', true), setScreeningMark('p1', 'glucose', true), setScreeningMark('p1', 'ogtt', true)])
+    expect(await getScreeningMarks('p1')).toEqual({ usg1: '2025-03-07', glucose: '2025-03-07', ogtt: '2025-03-07' })
+    await Promise.all([setScreeningMark('p1', 'usg1', false), setScreeningMark('p1', 'glucose', false)])
+    expect(await getScreeningMarks('p1')).toEqual({ ogtt: '2025-03-07' })
+  })
+
+  it('changes nothing when the write fails', async () => {
+    await setScreeningMark('p1', 'usg1', true)
+    await getDb().execute("CREATE TRIGGER refuse BEFORE UPDATE ON settings BEGIN SELECT RAISE(ABORT, 'нет'); END")
+    await expect(setScreeningMark('p1', 'glucose', true)).rejects.toThrow('нет')
+    expect(await stored()).toBe('{"usg1":"2025-03-07"}')
   })
 
   it('writes the object even for a profile without marks', async () => {

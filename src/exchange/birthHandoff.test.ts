@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '../platform/fake'
-import { setPlatform } from '../platform'
 import {
-  birthHandoffText, birthNote, buildBirthHandoff, checkBirthForm, writeBirthHandoffFile,
+  birthHandoffText, birthNote, buildBirthHandoff, checkBirthForm,
   type BirthForm, type BirthFormEntry,
 } from './birthHandoff'
 
@@ -145,22 +143,5 @@ describe('checkBirthForm', () => {
         ok: true,
         form: { name: ' Маша ', sex: 'female', birthDate: '2025-08-10', birthTime: '14:05', weightG: 3400.5, heightCm: null },
       })
-  })
-})
-
-describe('writeBirthHandoffFile', () => {
-  it('hands the indented text over under the birth date with the hand-off texts', async () => {
-    const platform = createFakePlatform()
-    setPlatform(platform)
-    const handoff = buildBirthHandoff(form({ birthDate: '2025-08-09' }), '2025-08-14', '#E76F86', EXPORTED_AT, HANDOFF_ID)
-    await writeBirthHandoffFile(handoff)
-    expect(platform.savedFiles).toEqual([{
-      fileName: 'malysh-rodilsya-2025-08-09.json',
-      content: birthHandoffText(handoff),
-      mediaType: 'application/json',
-      shareTitle: 'Профиль малыша',
-      shareText: 'Откройте в приложении «Rumbelo», чтобы перенести профиль',
-      dialogTitle: 'Передать профиль в «Rumbelo»',
-    }])
   })
 })

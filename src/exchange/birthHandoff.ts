@@ -1,7 +1,5 @@
-import { usePlatform } from '../platform'
 import { parseDateKey, type DateKey, type UtcTimestamp } from '../calendar/dates'
 import type { ClockTime } from '../calendar/clockTime'
-import { DEFAULT_COLOR } from '../db/pregnancies'
 import { formNumber, within } from '../ui/formNumber'
 
 export type BirthSex = 'female' | 'male' | ''
@@ -45,7 +43,7 @@ export interface BirthHandoff {
 }
 
 /** The child's colour when no profile lends its own. */
-export const DEFAULT_CHILD_COLOR = DEFAULT_COLOR
+export const DEFAULT_CHILD_COLOR = '#E76F86'
 
 const BIRTH_HEADLINE = 'Малыш родился!'
 
@@ -120,15 +118,3 @@ export function buildBirthHandoff(
 export const birthHandoffText = (handoff: BirthHandoff): string => JSON.stringify(handoff, null, 2)
 
 export const birthHandoffFileName = (birthDate: DateKey): string => `malysh-rodilsya-${birthDate}.json`
-
-/** Hands the file over: a download, or the share sheet on a device, where it replaces one of the same name. */
-export async function writeBirthHandoffFile(handoff: BirthHandoff): Promise<void> {
-  await usePlatform().files.saveOrShareFile({
-    fileName: birthHandoffFileName(handoff.child.birthdate),
-    content: birthHandoffText(handoff),
-    mediaType: 'application/json',
-    shareTitle: 'Профиль малыша',
-    shareText: 'Откройте в приложении «Rumbelo», чтобы перенести профиль',
-    dialogTitle: 'Передать профиль в «Rumbelo»',
-  })
-}

@@ -154,7 +154,7 @@ describe('exportReport', () => {
   it('passes a failed reload on before anything is rendered', async () => {
     const { records } = await stores({ edd: '2025-09-01' })
     const broken = new Error('database is locked')
-    records.refresh = async () => { throw broken }
+    records.loadHealth = async () => { throw broken }
     await expect(exportReport()).rejects.toBe(broken)
     expect(platform.pdf.rendered).toEqual([])
   })

@@ -9,6 +9,7 @@ import type { ScreeningMarks } from '../db/screeningMarks'
 import { useDataStore } from '../state/data'
 import { useRecordsStore } from '../state/records'
 import { buildReportHtml, type ReportData } from './reportHtml'
+import { reportCharts } from './reportCharts'
 
 export { buildReportHtml, escapeHtml, type ReportData } from './reportHtml'
 
@@ -32,23 +33,32 @@ export interface ReportSources {
   weight: readonly WeightEntry[]
   bp: readonly BpReading[]
   screeningDone: Readonly<ScreeningMarks>
+  /** 0 when not set */
+  heightCm?: number
+  /** 0 when not set */
+  preWeightKg?: number
 }
 
 /** What the report shows of the records, on the local day of `now`. */
 export function reportData(sources: ReportSources, now: Date | number): ReportData {
   const { profile } = sources
   const progress = pregnancyProgress(profile.edd, now)
+  const bp = sources.bp.map(({ date, time, systolic, diastolic, pulse }) =>
+    ({ date: `${date} ${time}`, systolic, diastolic, ...(pulse === undefined ? {} : { pulse }) }))
+  const weight = sources.weight.map(({ date, kg }) => ({ date, kg }))
   return {
     title: profile.title,
     // a stored text that is no real day (2025-02-30) is shown as it is, not dressed up as a date
     eddFmt: parseDateKey(profile.edd) === null ? profile.edd : formatLongDate(profile.edd),
     weekLabel: progress ? weekLabel(progress) : '—',
-    weight: sources.weight.map(({ date, kg }) => ({ date, kg })),
-    bp: sources.bp.map(({ date, time, systolic, diastolic, pulse }) =>
-      ({ date: `${date} ${time}`, systolic, diastolic, ...(pulse === undefined ? {} : { pulse }) })),
+    weight,
+    bp,
     screenings: buildScreeningSchedule(profile.edd, doneKeysOf(sources.screeningDone), now)
       .map(({ title, weekFrom, weekTo, done }) => ({ title, weekFrom, weekTo, done })),
     generatedAt: numericDate(localDateKey(now)),
+    charts: reportCharts({
+      edd: profile.edd, weight, bp, heightCm: sources.heightCm ?? 0, preWeightKg: sources.preWeightKg ?? 0,
+    }),
   }
 }
 
@@ -67,11 +77,13 @@ export async function exportReport(onProgress?: PdfProgress): Promise<boolean> {
   const records = useRecordsStore()
   const platform = usePlatform()
   onProgress?.(0)
-  await records.refresh()
+  await records.loadHealth()
+  await records.loadScreenings()
   onProgress?.(LOADED)
   const now = Date.now()
   const html = buildReportHtml(reportData({
     profile, weight: records.weight, bp: records.bp, screeningDone: records.screeningDone,
+    heightCm: records.heightCm, preWeightKg: records.preWeightKg,
   }, now))
   const pdf = await platform.pdf.htmlToPdf(html, (fraction) => onProgress?.(LOADED + (1 - LOADED) * fraction))
   await platform.files.saveOrShareFile({

@@ -1,5 +1,7 @@
 import { classifyBp } from '../health/bpZones'
 import type { DateKey } from '../calendar/dates'
+import { escapeHtml } from './escapeHtml'
+import { chartsPageHtml, type ReportCharts } from './reportCharts'
 
 /** The values the report shows, each already in the form it is shown in. */
 export interface ReportData {
@@ -16,14 +18,11 @@ export interface ReportData {
   screenings: { title: string; weekFrom: number; weekTo: number; done: boolean }[]
   /** DD.MM.YYYY */
   generatedAt: string
+  /** the page of charts after the tables; none, or nothing to draw, leaves it out */
+  charts?: ReportCharts
 }
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' }
-
-/** One pass, so an "&" written by a replacement is never replaced again; the apostrophe stays. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"]/g, (char) => ESCAPES[char]!)
-}
+export { escapeHtml }
 
 export const REPORT_HEADING = 'Выписка по беременности'
 export const NO_ENTRIES = 'нет записей'
@@ -114,6 +113,7 @@ export function buildReportHtml(data: ReportData): string {
       { title: 'Отмечено', align: 'center', width: '18%' },
     ], screeningRows(data)),
     `<p style="font-size:11px;margin:14px 0 0 0;color:${MUTED}">${REPORT_DISCLAIMER}</p>`,
+    chartsPageHtml(data.charts),
     '</div>',
   ].join('')
 }

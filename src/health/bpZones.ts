@@ -2,7 +2,7 @@ import { momentOfWallClock, parseClockTime, type ZoneName } from '../calendar/cl
 import { parseDateKey, type DateKey } from '../calendar/dates'
 import type { BpReading, BpReadingInput } from '../db/bloodPressure'
 import { formNumber, wholeWithin } from '../ui/formNumber'
-import { formFault, type FormFault } from '../ui/formState'
+import { formFault, type FormFault } from '../ui/formFault'
 import type { ChartBand, ChartLine, ChartTick } from './chartGeometry'
 import { memoByIdentity } from './memo'
 

@@ -1,7 +1,7 @@
 import { diffDays, parseDateKey, type DateKey } from '../calendar/dates'
 import type { WeightEntry } from '../db/weights'
 import { formNumber, within } from '../ui/formNumber'
-import { formFault, type FormFault } from '../ui/formState'
+import { formFault, type FormFault } from '../ui/formFault'
 import type { ChartBand, ChartPoint, ChartTick } from './chartGeometry'
 
 export type WeightCategoryKey = 'underweight' | 'normal' | 'overweight' | 'obese'

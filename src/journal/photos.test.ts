@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeImages, pickedFile, pngHeader } from '../platform/fake/images'
 import {
-  MAX_PHOTO_BYTES, TOO_BIG_MESSAGE, UNREADABLE_MESSAGE, addPickedPhotos, downscalePhoto, photoSize, type PhotoAlbum,
+  MAX_PHOTO_BYTES, TOO_BIG_MESSAGE, UNREADABLE_MESSAGE, addPickedPhotos, downscalePhoto, isHeif, photoSize, type PhotoAlbum,
 } from './photos'
 
 const png = (width: number, height: number, size?: number) => pickedFile('image/png', pngHeader(width, height), size)
 const broken = () => pickedFile('image/jpeg', new Uint8Array([1, 2, 3]))
+/** A HEIC file as Android's web view sees it: bytes it cannot decode. */
+const heic = (name: string, type = 'image/heic') => pickedFile(type, new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70]), 8, name)
 /** The size the fake encoder was asked for, read back from its data URL. */
 const drawnAt = (photo: string) => atob(photo.slice('data:image/jpeg;base64,'.length))
 
@@ -55,6 +57,51 @@ describe('downscalePhoto', () => {
 
   it('fails on a file that is no picture', async () => {
     await expect(downscalePhoto(broken(), createFakeImages())).rejects.toThrow()
+  })
+})
+
+describe('HEIC photos', () => {
+  it.each([
+    ['IMG_0001.HEIC', 'image/heic', true],
+    ['IMG_0001.heif', '', true],
+    ['burst.heics', 'application/octet-stream', true],
+    ['photo', 'image/heif-sequence', true],
+    ['IMG_0001.jpg', 'image/jpeg', false],
+    ['heic.png', 'image/png', false],
+  ])('%j of type %j is HEIC: %s', (name, type, expected) => {
+    expect(isHeif({ name, type })).toBe(expected)
+  })
+
+  it('a HEIC that cannot be decoded is skipped by name; the rest of the batch is kept', async () => {
+    const target = album()
+    const after = png(30, 30)
+    const message = await addPickedPhotos([png(10, 10), heic('IMG_0001.HEIC'), png(20, 20), after], target, createFakeImages())
+    expect(message).toBe('Фото «IMG_0001.HEIC» пропущено: формат HEIC не поддерживается. Выберите снимок в JPEG или PNG.')
+    expect(target.photos.map(drawnAt)).toEqual(['10x10', '20x20', '30x30'])
+  })
+
+  it('names every skipped HEIC, also one the picker gave no media type, beside a file too large', async () => {
+    const target = album()
+    const files = [heic('a.heic'), png(10, 10, MAX_PHOTO_BYTES + 1), heic('b.HEIF', ''), png(5, 5)]
+    expect(await addPickedPhotos(files, target, createFakeImages())).toBe(
+      `${TOO_BIG_MESSAGE} Фото «a.heic», «b.HEIF» пропущены: формат HEIC не поддерживается. Выберите снимки в JPEG или PNG.`,
+    )
+    expect(target.photos.map(drawnAt)).toEqual(['5x5'])
+  })
+
+  it('a HEIC the web view can decode is kept like any picture', async () => {
+    const target = album()
+    const decodable = pickedFile('image/heic', pngHeader(40, 30), undefined, 'IMG_0002.HEIC')
+    expect(await addPickedPhotos([decodable], target, createFakeImages())).toBe('')
+    expect(target.photos.map(drawnAt)).toEqual(['40x30'])
+  })
+
+  it('a broken JPEG after a skipped HEIC still ends the batch, and both are said', async () => {
+    const target = album()
+    const after = png(1, 1)
+    const message = await addPickedPhotos([heic('x.heic'), broken(), after], target, createFakeImages())
+    expect(message).toBe(`Фото «x.heic» пропущено: формат HEIC не поддерживается. Выберите снимок в JPEG или PNG. ${UNREADABLE_MESSAGE}`)
+    expect(after.reads).toBe(0)
   })
 })
 

@@ -1,5 +1,5 @@
 import type { Images, PickedImage } from '../platform'
-import { isPhotoDataUrl } from './photoUrl'
+import { isPhotoDataUrl } from '../db/photoUrl'
 
 export const MAX_PHOTOS = 6
 /** Larger files are refused before they are read. */
@@ -9,6 +9,23 @@ export const PHOTO_QUALITY = 0.82
 
 export const TOO_BIG_MESSAGE = 'Файл больше 20 МБ пропущен.'
 export const UNREADABLE_MESSAGE = 'Не удалось обработать одно из изображений.'
+
+/** HEIC and HEIF, the default of many phones' cameras and of every iPhone's. */
+const HEIF_TYPES = new Set(['image/heic', 'image/heif', 'image/heic-sequence', 'image/heif-sequence'])
+const HEIF_NAME = /\.hei[cf]s?$/i
+
+/** A picker may report such a file with no media type, or a generic one: its name tells too. */
+export function isHeif(file: Pick<PickedImage, 'name' | 'type'>): boolean {
+  return HEIF_TYPES.has(file.type.toLowerCase()) || HEIF_NAME.test(file.name)
+}
+
+/** Names the HEIC files of a batch that could not be opened. */
+export function heifSkippedMessage(names: readonly string[]): string {
+  const quoted = names.map((name) => `«${name || 'без имени'}»`).join(', ')
+  return names.length === 1
+    ? `Фото ${quoted} пропущено: формат HEIC не поддерживается. Выберите снимок в JPEG или PNG.`
+    : `Фото ${quoted} пропущены: формат HEIC не поддерживается. Выберите снимки в JPEG или PNG.`
+}
 
 export interface PixelSize {
   width: number
@@ -56,9 +73,10 @@ export interface PhotoAlbum {
 
 /**
  * Adds the files of one pick in order, one at a time, testing the limit before each.
- * A file that is not a picture is skipped quietly, one too large with a message; the
- * first that cannot be processed ends the batch, keeping the photos added before it.
- * Gives the message to show, or '' when there is none.
+ * A file that is not a picture is skipped quietly, one too large with a message; a
+ * HEIC photo the web view cannot decode (Android's cannot) is skipped by name; the
+ * first other file that cannot be processed ends the batch, keeping the photos added
+ * before it. Gives the message to show, or '' when there is none.
  */
 export async function addPickedPhotos(
   files: readonly PickedImage[],
@@ -66,21 +84,26 @@ export async function addPickedPhotos(
   images: Images,
   onProgress: (done: number) => void = () => {},
 ): Promise<string> {
-  let message = ''
+  let tooBig = false
+  const heif: string[] = []
+  const message = () => [tooBig ? TOO_BIG_MESSAGE : '', heif.length ? heifSkippedMessage(heif) : ''].filter(Boolean).join(' ')
   for (const [index, file] of files.entries()) {
     if (album.count() >= MAX_PHOTOS || !album.wanted()) break
-    if (!file.type.startsWith('image/')) {
+    const heic = isHeif(file)
+    if (!heic && !file.type.startsWith('image/')) {
       // the picker asks for pictures, but a file manager may hand over anything
     } else if (file.size > MAX_PHOTO_BYTES) {
-      message = TOO_BIG_MESSAGE
+      tooBig = true
     } else {
       try {
         album.add(await downscalePhoto(file, images))
       } catch {
-        return UNREADABLE_MESSAGE
+        // a web view that decodes HEIC (Safari's does) keeps it; one that cannot skips it alone
+        if (!heic) return heif.length ? `${heifSkippedMessage(heif)} ${UNREADABLE_MESSAGE}` : UNREADABLE_MESSAGE
+        heif.push(file.name)
       }
     }
     onProgress(index + 1)
   }
-  return message
+  return message()
 }

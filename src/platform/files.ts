@@ -10,6 +10,8 @@ export interface SaveFileRequest {
 
 /** A picked file, not read yet: its type and size decide whether it is read at all. */
 export interface PickedImage {
+  /** the file's name as the picker gives it; may be empty */
+  name: string
   /** media type as the picker reports it; may be empty */
   type: string
   /** in bytes */

@@ -18,6 +18,8 @@ export type NotificationPermissionAnswer = 'granted' | 'denied' | 'unavailable'
 export interface Notifications {
   /** Asks for the display permission, prompting the user when the system still may. */
   requestPermission(): Promise<NotificationPermissionAnswer>
+  /** The display permission as the system holds it now, without asking: the user may have revoked it in the settings. */
+  permission(): Promise<NotificationPermissionAnswer>
   /** The identifiers of the notifications still waiting to be shown. */
   listPending(): Promise<number[]>
   cancel(ids: readonly number[]): Promise<void>

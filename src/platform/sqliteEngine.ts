@@ -26,6 +26,14 @@ const SHORT_TEXT = 256
 
 const decoder = new TextDecoder()
 const encoder = new TextEncoder()
+// The app speaks a few dozen statement texts; a one-off (a backup's wide insert, say) pushes out
+// the least recently used instead of growing the set.
+const KEPT_STATEMENTS = 64
+
+export interface EngineOptions {
+  /** keep statements prepared between calls, by their SQL text (the default); off prepares each anew */
+  keepStatements?: boolean
+}
 
 /**
  * An open engine connection. Values cross into and out of the engine through its
@@ -39,11 +47,74 @@ export class EngineConnection {
   private readonly c: Record<string, (...args: unknown[]) => unknown>
   private scratch = 0
   private scratchSize = 0
+  private readonly keep: boolean
+  // least recently used first: a Map keeps insertion order
+  private readonly kept = new Map<string, PreparedStatement>()
 
-  constructor(sqlite3: Sqlite3, db: EngineDb) {
+  constructor(sqlite3: Sqlite3, db: EngineDb, options: EngineOptions = {}) {
     this.db = db
     this.wasm = sqlite3.wasm
     this.c = sqlite3.wasm.exports as Record<string, (...args: unknown[]) => unknown>
+    this.keep = options.keepStatements ?? true
+  }
+
+  /** How many statements are kept prepared. */
+  get keptStatements(): number {
+    return this.kept.size
+  }
+
+  /**
+   * The statement for `sql`, prepared once and kept. Preparing costs a good part of a small
+   * write; SQLite itself prepares a kept statement again if the schema changed under it.
+   * Between this call and `release` no other statement may be asked for.
+   */
+  private statement(sql: string): PreparedStatement {
+    const kept = this.kept.get(sql)
+    if (kept) {
+      this.kept.delete(sql)
+      this.kept.set(sql, kept)
+      return kept
+    }
+    const statement = this.db.prepare(sql)
+    if (this.keep) {
+      this.kept.set(sql, statement)
+      if (this.kept.size > KEPT_STATEMENTS) {
+        const [oldestSql, oldest] = this.kept.entries().next().value!
+        this.kept.delete(oldestSql)
+        oldest.finalize()
+      }
+    }
+    return statement
+  }
+
+  /**
+   * Makes a kept statement ready for its next use, also after a failed step (whose code the
+   * reset repeats and which was already thrown), and lets go of the values bound to it, which
+   * may be a whole photo; a statement that is not kept is finalised.
+   */
+  private release(sql: string, statement: PreparedStatement) {
+    if (this.kept.get(sql) !== statement) {
+      statement.finalize()
+      return
+    }
+    const p = statement.pointer
+    this.c.sqlite3_reset!(p)
+    this.c.sqlite3_clear_bindings!(p)
+  }
+
+  /** Runs one statement without parameters, such as BEGIN or COMMIT, through the kept set. */
+  simple(sql: string): void {
+    this.run(sql, [])
+  }
+
+  /** Finalises every kept statement, then closes the database. */
+  close(): void {
+    for (const statement of this.kept.values()) statement.finalize()
+    this.kept.clear()
+    if (this.scratch) this.wasm.dealloc(this.scratch)
+    this.scratch = 0
+    this.scratchSize = 0
+    this.db.close()
   }
 
   /** Room in the engine's memory for one value being bound; grows, never shrinks. */
@@ -121,31 +192,33 @@ export class EngineConnection {
   }
 
   query(sql: string, params: readonly SqlValue[]): SqlRow[] {
-    const statement = this.db.prepare(sql)
+    const statement = this.statement(sql)
     try {
       this.bind(statement, params)
       const p = statement.pointer
-      const names = statement.getColumnNames()
       const rows: SqlRow[] = []
+      // the names after the first step: a kept `SELECT *` prepared again for a changed table has new ones
+      let names: string[] | null = null
       while (statement.step()) {
+        names ??= statement.getColumnNames()
         const row: SqlRow = {}
         for (let i = 0; i < names.length; i++) row[names[i]!] = this.column(p, i)
         rows.push(row)
       }
       return rows
     } finally {
-      statement.finalize()
+      this.release(sql, statement)
     }
   }
 
   run(sql: string, params: readonly SqlValue[]): { changes: number } {
-    const statement = this.db.prepare(sql)
+    const statement = this.statement(sql)
     try {
       this.bind(statement, params)
       while (statement.step()) { /* a write gives no rows worth keeping */ }
       return { changes: Number(this.db.changes()) }
     } finally {
-      statement.finalize()
+      this.release(sql, statement)
     }
   }
 
@@ -154,29 +227,19 @@ export class EngineConnection {
    * that is, so a batch is all or nothing either way; its release is the commit.
    */
   batch(statements: readonly SqlStatement[]): { changes: number }[] {
-    const prepared = new Map<string, PreparedStatement>()
     const answers: { changes: number }[] = []
-    this.db.exec('SAVEPOINT batch')
+    this.simple('SAVEPOINT batch')
     try {
-      for (const { sql, params } of statements) {
-        let statement = prepared.get(sql)
-        if (!statement) {
-          statement = this.db.prepare(sql)
-          prepared.set(sql, statement)
-        }
-        this.bind(statement, params ?? [])
-        statement.stepReset()
-        answers.push({ changes: Number(this.db.changes()) })
-      }
+      for (const { sql, params } of statements) answers.push(this.run(sql, params ?? []))
     } catch (failure) {
-      for (const statement of prepared.values()) statement.finalize()
-      prepared.clear()
-      this.db.exec('ROLLBACK TO batch; RELEASE batch')
+      // the first failure is the one to pass on; a failed rollback adds nothing to it
+      try {
+        this.simple('ROLLBACK TO batch')
+        this.simple('RELEASE batch')
+      } catch { /* the engine ended the transaction itself */ }
       throw failure
-    } finally {
-      for (const statement of prepared.values()) statement.finalize()
     }
-    this.db.exec('RELEASE batch')
+    this.simple('RELEASE batch')
     return answers
   }
 }
@@ -194,13 +257,13 @@ export function executeOn(engine: EngineConnection, request: SqlRequest): SqlAns
     case 'batch':
       return engine.batch(request.statements)
     case 'begin':
-      engine.db.exec('BEGIN')
+      engine.simple('BEGIN')
       return null
     case 'commit':
-      engine.db.exec('COMMIT')
+      engine.simple('COMMIT')
       return null
     case 'rollback':
-      engine.db.exec('ROLLBACK')
+      engine.simple('ROLLBACK')
       return null
   }
 }

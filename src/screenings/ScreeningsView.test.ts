@@ -114,6 +114,41 @@ describe('ScreeningsView', () => {
     expect(await events('reminders_toggled')).toEqual(['{"on":false}'])
   })
 
+  it('chosen on but revoked in the phone\'s settings, the switch opens off and says why', async () => {
+    await open(EDD, { preferences: { [SCREENING_REMINDERS_KEY]: '1' }, notificationPermission: 'denied' })
+    expect(switchButton().attributes('aria-checked')).toBe('false')
+    expect(switchButton().get('.badge').text()).toBe('Выкл.')
+    expect(wrapper.get('[role="status"]').text()).toBe(MESSAGE)
+    // the choice stays: allowed again in the settings, the reminders come back
+    expect(platform.prefs.get(SCREENING_REMINDERS_KEY)).toBe('1')
+  })
+
+  it('follows the permission on each return to the foreground, both ways', async () => {
+    await open(EDD, { preferences: { [SCREENING_REMINDERS_KEY]: '1' } })
+    expect(switchButton().attributes('aria-checked')).toBe('true')
+
+    platform.options.notificationPermission = 'denied'
+    platform.emitAppState(false)
+    platform.emitAppState(true)
+    await settle()
+    expect(switchButton().get('.badge').text()).toBe('Выкл.')
+    expect(wrapper.get('[role="status"]').text()).toBe(MESSAGE)
+
+    platform.options.notificationPermission = 'granted'
+    platform.emitAppState(true)
+    await settle()
+    expect(switchButton().get('.badge').text()).toBe('Вкл.')
+    expect(wrapper.get('[role="status"]').text()).toBe('')
+  })
+
+  it('switched off by the user stays off on return to the foreground, whatever the permission', async () => {
+    await open(EDD, { preferences: { [SCREENING_REMINDERS_KEY]: '0' } })
+    platform.emitAppState(true)
+    await settle()
+    expect(switchButton().attributes('aria-checked')).toBe('false')
+    expect(wrapper.get('[role="status"]').text()).toBe('')
+  })
+
   it('a mark dims the card, strikes it through, keeps its status and drops its reminder; unmarking undoes it', async () => {
     await open(EDD, { preferences: { [SCREENING_REMINDERS_KEY]: '1' } })
     const line = card(OGTT).get('.window').text()

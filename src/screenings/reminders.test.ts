@@ -4,8 +4,10 @@ import { usingFakePlatform } from '../db/testing'
 import type { FakePlatform, FakePlatformOptions } from '../platform/fake'
 import { SCREENING_REMINDERS_KEY } from '../platform/preferenceKeys'
 import { inZone } from '../testing/zone'
+import { addDays } from '../calendar/dates'
+import { buildScreeningSchedule } from './schedule'
 import {
-  cancelScreeningReminders, planScreeningReminders, readRemindersEnabled, reminderId, replanScreeningReminders,
+  cancelScreeningReminders, distinctReminderIds, planScreeningReminders, readRemindersEnabled, reminderId, replanScreeningReminders,
   requestNotificationPermission, setRemindersEnabled,
 } from './reminders'
 
@@ -29,6 +31,54 @@ describe('reminderId', () => {
       return Number.isInteger(id) && id >= 7000 && id <= 7999
     }))
   })
+})
+
+describe('reminder identifiers of one plan', () => {
+  /** Planned long before the pregnancy began: every row that can get a reminder gets one. */
+  const planAhead = (edd: string) => planScreeningReminders(edd, none, local(addDays(edd, -400)!))
+
+  it('the first screening and the week-32 CTG of 2025-03-09 share a hash, and both keep a reminder', () => {
+    const edd = '2025-03-09'
+    expect(reminderId(`${edd}:screen1`)).toBe(reminderId(`${edd}:ctg32`))
+    const plan = planAhead(edd)
+    const screen1 = plan.find((n) => n.body.startsWith('I скрининг'))!
+    const ctg32 = plan.find((n) => n.body === 'КТГ плода (32 нед)')!
+    expect(screen1.id).toBe(7602)
+    // the later row in table order moves on to the next free identifier
+    expect(ctg32.id).toBe(7603)
+  })
+
+  it.each([
+    [[7010, 7020], [7010, 7020]],
+    [[7010, 7010, 7010], [7010, 7011, 7012]],
+    // a hash that a later row holds is kept for it; the repeat steps over it
+    [[7010, 7010, 7011], [7010, 7012, 7011]],
+    [[7999, 7999, 7000], [7999, 7001, 7000]],
+    [[7999, 7999], [7999, 7000]],
+  ])('rows hashed %j get %j', (hashes, ids) => {
+    expect(distinctReminderIds(hashes)).toEqual(ids)
+  })
+
+  it.each([2025, 2026, 2027, 2028, 2029, 2030])('every due date of %i gets distinct identifiers, each keeping its hash where no earlier row holds it', (year) => {
+    const problems: string[] = []
+    let collided = 0
+    for (let edd = `${year}-01-01`; edd <= `${year}-12-31`; edd = addDays(edd, 1)!) {
+      const ids = planAhead(edd).map((n) => n.id)
+      // all thirteen rows that can have a reminder, in table order
+      const hashes = buildScreeningSchedule(edd, none, 0).filter((row) => !row.conditional)
+        .map((row) => reminderId(`${edd}:${row.key}`))
+      if (ids.length !== hashes.length) problems.push(`${edd}: ${ids.length} reminders`)
+      if (new Set(ids).size !== ids.length) problems.push(`${edd}: repeated ${ids.join()}`)
+      if (!ids.every((id) => id >= 7000 && id <= 7999)) problems.push(`${edd}: out of range ${ids.join()}`)
+      hashes.forEach((hash, row) => {
+        if (hashes.indexOf(hash) === row && ids[row] !== hash) problems.push(`${edd}: row ${row} lost its hash ${hash}`)
+      })
+      if (new Set(hashes).size < hashes.length) collided++
+    }
+    expect(problems).toEqual([])
+    // the year does meet repeats: about one due date in fifteen
+    expect(collided).toBeGreaterThan(10)
+  }, 60_000)
 })
 
 describe('planScreeningReminders', () => {

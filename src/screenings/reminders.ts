@@ -28,6 +28,29 @@ export function isScreeningReminderId(id: number): boolean {
 }
 
 /**
+ * One identifier per reminder of a plan. The hash of two rows can meet, and the
+ * notification service would then keep one of them only. Every row keeps its hash
+ * where no earlier row holds it; a repeat takes the next identifier free in
+ * 7000–7999, in table order, after its hash and round from 7000.
+ */
+export function distinctReminderIds(hashes: readonly number[]): number[] {
+  const taken = new Set<number>()
+  const ids = hashes.map((hash) => {
+    if (taken.has(hash)) return null
+    taken.add(hash)
+    return hash
+  })
+  return ids.map((id, row) => {
+    if (id !== null) return id
+    let next = hashes[row]!
+    do next = ID_BASE + ((next - ID_BASE + 1) % ID_MODULUS)
+    while (taken.has(next))
+    taken.add(next)
+    return next
+  })
+}
+
+/**
  * The reminders that should be pending at `now`: one at 10:00 on the first day of
  * each window still ahead, except rows already done or ordered only by a doctor.
  */
@@ -50,7 +73,8 @@ export function planScreeningReminders(
       schedule: { at: new Date(at), allowWhileIdle: true },
     })
   }
-  return plan
+  const ids = distinctReminderIds(plan.map(({ id }) => id))
+  return plan.map((reminder, row) => ({ ...reminder, id: ids[row]! }))
 }
 
 /** Whether the system lets the app notify; a failed request counts as unavailable. */
@@ -59,6 +83,18 @@ export async function requestNotificationPermission(): Promise<NotificationPermi
     return await usePlatform().notifications.requestPermission()
   } catch {
     return 'unavailable'
+  }
+}
+
+/**
+ * Whether the system still lets the app notify, without asking; the user may have
+ * revoked it in the phone's settings. When it cannot be told, the choice stands.
+ */
+export async function notificationsAllowed(): Promise<boolean> {
+  try {
+    return (await usePlatform().notifications.permission()) === 'granted'
+  } catch {
+    return true
   }
 }
 

@@ -11,6 +11,7 @@ import { currentSessionId } from '../analytics/track'
 import { analyticsDevice, closeAnalyticsDevices, queuedRows } from '../testing/analytics'
 import { reminderId } from '../screenings/reminders'
 import { useDataStore } from '../state/data'
+import { useRecordsStore } from '../state/records'
 import { useShellWiring } from './wiring'
 
 const EDD = '2025-09-01'
@@ -50,25 +51,59 @@ describe('screening reminders in the shell wiring', () => {
     expect(platform.pending.size).toBe(0)
   })
 
-  it('a change of the active profile replaces its reminders by the new one\'s', async () => {
+  it('a change of the active profile replaces its reminders by the new one\'s, whoever made the change', async () => {
     const shell = await wiring()
     await insertPregnancy({ title: 'A', edd: EDD })
     const data = useDataStore()
     await data.init()
     await shell.afterInit()
     await data.createPregnancy({ title: 'B', edd: '2025-10-20', eddManual: true })
-    await shell.afterProfileChanged()
-    expect(platform.pending.has(ogtt('2025-10-20'))).toBe(true)
+    await vi.waitFor(() => expect(platform.pending.has(ogtt('2025-10-20'))).toBe(true))
     expect(platform.pending.has(ogtt(EDD))).toBe(false)
   })
 
-  it('the setup dialog closing and the return to the foreground re-plan too', async () => {
+  it('a change of the due date, of the marks or of the switch re-plans by itself', async () => {
+    const shell = await wiring()
+    await insertPregnancy({ title: 'A', edd: EDD })
+    const data = useDataStore()
+    const records = useRecordsStore()
+    await data.init()
+    await shell.afterInit()
+    await data.savePregnancy({ edd: '2025-10-20', eddManual: true })
+    await vi.waitFor(() => expect(platform.pending.has(ogtt('2025-10-20'))).toBe(true))
+    expect(platform.pending.has(ogtt(EDD))).toBe(false)
+    await records.toggleScreening('ogtt', true)
+    await vi.waitFor(() => expect(platform.pending.has(ogtt('2025-10-20'))).toBe(false))
+    await records.setReminders(false)
+    await records.toggleScreening('ogtt', false)
+    await records.replanReminders()
+    expect(platform.pending.size).toBe(0)
+    await records.setReminders(true)
+    await vi.waitFor(() => expect(platform.pending.has(ogtt('2025-10-20'))).toBe(true))
+  })
+
+  it('plans one at a time: two quick marks leave exactly the plan of both', async () => {
+    const shell = await wiring()
+    await insertPregnancy({ title: 'A', edd: EDD })
+    const data = useDataStore()
+    const records = useRecordsStore()
+    await data.init()
+    await shell.afterInit()
+    const requests = platform.scheduleRequests.length
+    await Promise.all([records.toggleScreening('ogtt', true), records.toggleScreening('lab3', true)])
+    await records.replanReminders()
+    expect([platform.pending.has(ogtt(EDD)), platform.pending.has(reminderId(`${EDD}:lab3`))]).toEqual([false, false])
+    // a plan for each settled state at most, never two at once
+    expect(platform.scheduleRequests.length - requests).toBeLessThanOrEqual(3)
+  })
+
+  it('closing the setup dialog after the first profile plans it; the return to the foreground re-plans', async () => {
     const shell = await wiring()
     const data = useDataStore()
     await data.init()
+    await shell.afterInit()
     await data.savePregnancy({ title: 'A', edd: EDD, eddManual: true })
-    await shell.afterSetupClosed()
-    expect(platform.pending.has(ogtt(EDD))).toBe(true)
+    await vi.waitFor(() => expect(platform.pending.has(ogtt(EDD))).toBe(true))
 
     platform.pending.clear()
     shell.onForeground()

@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import { useDataStore } from '../state/data'
 import { useRecordsStore } from '../state/records'
 import { track } from '../analytics/track'
@@ -5,13 +6,11 @@ import { flushAnalytics } from '../analytics/delivery'
 import { beginAnalyticsSession, endAnalyticsSession, reportAppError, startAnalytics } from '../analytics/session'
 import { restoreBackup } from '../exchange/backup'
 import { exportedAtOf, noteRestored } from '../exchange/restoreNotice'
-import { usePlatform } from '../platform'
 import type { UncaughtFailureKind } from '../platform/lifecycle'
-import { replanScreeningReminders } from '../screenings/reminders'
-import { doneKeysOf } from '../screenings/schedule'
 import type { TabKey } from './tabs'
 import { initDb } from '../db/database'
 import { openFailureAdvice } from './openFailure'
+import { reportUncaught } from './failures'
 
 /** The failure screen's restore needs an open database: one more try, or the plain reason why not. */
 async function openForRestore(): Promise<void> {
@@ -25,44 +24,34 @@ async function openForRestore(): Promise<void> {
 
 /**
  * The places where features that depend on the active profile and on the app's
- * lifecycle attach to the shell.
+ * lifecycle attach to the shell. `onFailure` hears what fails after start-up
+ * without a screen to answer it (reloading the records of a profile just made active).
  */
-export function useShellWiring() {
+export function useShellWiring(onFailure: (failure: unknown) => void = reportUncaught) {
   const data = useDataStore()
   const records = useRecordsStore()
-  const platform = usePlatform()
-
-  /** Never fails: a reminder left unplanned is not worth a failed start-up or a notice. */
-  async function replanReminders() {
-    try {
-      await replanScreeningReminders(data.pregnancy?.edd ?? '', doneKeysOf(records.screeningDone))
-    } catch (failure) {
-      platform.device.log('Не удалось перепланировать напоминания', failure)
-    }
-  }
+  // whoever changes the active profile after start-up, its records follow; the reminders follow the records
+  let following = false
+  watch(() => data.pregnancy?.id ?? null, () => {
+    if (following) records.refresh().catch(onFailure)
+  })
 
   return {
     /** The rest of the start-up block, after the profiles are loaded. */
     async afterInit() {
       if (data.hasProfile) await records.refresh()
-      await replanReminders()
+      await records.startReminders()
       await startAnalytics()
       track('app_open', { cold: true })
-    },
-    async afterProfileChanged() {
-      await records.refresh()
-      await replanReminders()
-    },
-    async afterSetupClosed() {
-      if (data.hasProfile) await records.refresh()
-      await replanReminders()
+      following = true
     },
     onForeground() {
       beginAnalyticsSession()
       track('app_open', { cold: false })
       void flushAnalytics()
       data.refreshToday()
-      void replanReminders()
+      // the windows ahead move on with the clock
+      void records.replanReminders()
     },
     onBackground() {
       endAnalyticsSession()

@@ -92,7 +92,7 @@ describe('refresh', () => {
     })
   })
 
-  it('shows the new profile’s records after a switch, while the checklists stay as last loaded', async () => {
+  it('shows the new profile’s records after a switch, and the other profile’s again after switching back', async () => {
     const { data, records, profileId } = await stores()
     await records.toggleContraction()
     await records.saveWeight({ date: '2025-06-01', kg: 64 })
@@ -100,12 +100,84 @@ describe('refresh', () => {
     await records.loadChecklist('roddom', ['Паспорт'])
     await data.createPregnancy({ title: 'B', eddManual: true, edd: '2026-01-10' })
     await records.refresh()
-    expect([records.contractions, records.activeContraction, records.weight, records.bp])
-      .toEqual([[], null, [], []])
-    expect(records.checklists.roddom?.map((i) => i.title)).toEqual(['Паспорт'])
+    expect([records.contractions, records.activeContraction, records.weight, records.bp, records.checklists])
+      .toEqual([[], null, [], [], {}])
     await data.switchPregnancy(profileId)
     await records.refresh()
     expect(records.weight).toEqual([{ date: '2025-06-01', kg: 64 }])
+  })
+})
+
+describe('a change of the active profile', () => {
+  /** Everything of profile A loaded: counters, health, marks, a checklist and the diary. */
+  async function loadedA() {
+    const loaded = await stores()
+    const { records } = loaded
+    await records.toggleContraction()
+    await records.startKick()
+    await records.saveWeight({ date: '2025-06-01', kg: 64 })
+    await records.saveBp({ date: '2025-06-01', time: '08:00', systolic: 118, diastolic: 75 })
+    await records.toggleScreening('usg1', true)
+    await records.setHeight(165)
+    await records.setPreWeight(58)
+    await records.loadChecklist('roddom', ['Паспорт'])
+    await records.saveDayNote({ date: '2025-06-01', text: 'Привет', mood: '' })
+    return loaded
+  }
+  const emptied = {
+    contractions: [], activeContraction: null, kickSessions: [], activeKick: null, weight: [], bp: [],
+    screeningDone: {}, checklists: {}, dayNotes: [], dayNotesOf: null, photosPending: new Set(), heightCm: 0, preWeightKg: 0,
+    contractionBusy: false, kickStartBusy: false,
+  }
+
+  it.each<[string, (data: ReturnType<typeof useDataStore>) => Promise<void>]>([
+    ['a new profile', (data) => data.createPregnancy({ title: 'B', eddManual: true, edd: '2026-01-10' })],
+    ['archiving', (data) => data.archiveCurrent()],
+  ])('to %s empties every record at once, before any reload', async (_name, change) => {
+    const { data, records } = await loadedA()
+    await change(data)
+    expect({ ...records.$state }).toEqual(emptied)
+  })
+
+  it('keeps the records when the same profile is saved again', async () => {
+    const { data, records } = await loadedA()
+    await data.savePregnancy({ title: 'A2' })
+    expect(records.weight).toHaveLength(1)
+    expect(records.checklists.roddom).toHaveLength(1)
+  })
+
+  /** Holds the answers of the reads that match until released, without holding the database. */
+  function holdReads(match: RegExp) {
+    const db = getDb()
+    const query = db.query
+    let release = () => {}
+    const released = new Promise<void>((resolve) => { release = resolve })
+    db.query = async (sql, params) => {
+      const rows = await query(sql, params)
+      if (match.test(sql)) await released
+      return rows
+    }
+    return () => { db.query = query; release() }
+  }
+
+  it.each<[string, RegExp, (r: Records) => Promise<void>]>([
+    ['refresh', /FROM contractions/, (r) => r.refresh()],
+    ['loadCounters', /FROM kick_sessions/, (r) => r.loadCounters()],
+    ['loadHealth', /FROM settings/, (r) => r.loadHealth()],
+    ['loadScreenings', /FROM settings/, (r) => r.loadScreenings()],
+    ['loadChecklist', /FROM checklist_items/, (r) => r.loadChecklist('roddom', ['Паспорт'])],
+    ['loadDayNotes', /FROM day_notes/, (r) => r.loadDayNotes()],
+  ])('drops what %s read for a profile no longer active', async (_name, reads, load) => {
+    const { data, records } = await loadedA()
+    await data.createPregnancy({ title: 'B', eddManual: true, edd: '2026-01-10' })
+    const b = data.pregnancy!.id
+    await data.switchPregnancy(data.pregnancies.find((p) => p.id !== b)!.id)
+    const release = holdReads(reads)
+    const loading = load(records)
+    await data.switchPregnancy(b)
+    release()
+    await loading
+    expect({ ...records.$state }).toEqual(emptied)
   })
 })
 
@@ -199,11 +271,12 @@ describe('endKick', () => {
     expect(await tracked()).toEqual(['kick_session_started', 'kick_session_ended'])
   })
 
-  it('without a running session records nothing but still refreshes', async () => {
+  it('without a running session records nothing but still reloads the counters', async () => {
     const { records, profileId } = await stores()
-    await upsertWeight(profileId, { date: '2025-06-01', kg: 64 })
+    // started elsewhere since the last load
+    await startContraction(profileId)
     await records.endKick()
-    expect(records.weight).toHaveLength(1)
+    expect(records.activeContraction).not.toBeNull()
     expect(await tracked()).toEqual([])
   })
 })
@@ -307,6 +380,15 @@ describe('toggleScreening', () => {
     await records.toggleScreening('usg1', done)
     expect(records.screeningDone).toEqual(done ? { usg1: '2025-06-01' } : {})
     expect(await tracked()).toEqual([`screening_toggled {"done":${done}}`])
+  })
+})
+
+describe('toggleScreening made twice at once', () => {
+  it('keeps both marks', async () => {
+    const { records, profileId } = await stores()
+    await Promise.all([records.toggleScreening('usg1', true), records.toggleScreening('ogtt', true)])
+    expect(records.screeningDone).toEqual({ usg1: '2025-06-01', ogtt: '2025-06-01' })
+    expect(await getSetting(`screening_${profileId}`)).toBe('{"usg1":"2025-06-01","ogtt":"2025-06-01"}')
   })
 })
 

@@ -26,11 +26,11 @@ export function firstFocusableIn(container: Element | null | undefined): HTMLEle
   return container?.querySelector<HTMLElement>(FOCUSABLE) ?? null
 }
 
-const ROW_DELETE = '[data-row-delete]'
+const ROW_ACTION = '[data-row-action]'
 
 /**
- * Runs the removal of a list row whose delete button carries `data-row-delete`.
- * The focus then goes to the next row's delete button, else the previous row's,
+ * Runs the removal of a list row whose button carries `data-row-action`.
+ * The focus then goes to the next row's button, else the previous row's,
  * else to `fallback`, so the keyboard never lands on the page itself.
  */
 export async function removeRow(
@@ -39,7 +39,7 @@ export async function removeRow(
   fallback: () => HTMLElement | null | undefined,
 ): Promise<void> {
   const list = button instanceof HTMLElement ? button.closest('ul, ol') : null
-  const deletes = () => (list?.isConnected ? [...list.querySelectorAll<HTMLElement>(ROW_DELETE)] : [])
+  const deletes = () => (list?.isConnected ? [...list.querySelectorAll<HTMLElement>(ROW_ACTION)] : [])
   const index = deletes().indexOf(button as HTMLElement)
   await runAction(remove)
   await nextTick()

@@ -12,16 +12,6 @@ export function followUntilTyped(source: () => string): WritableComputedRef<stri
   })
 }
 
-/** A form's check that failed: the message to show and the fields it is about. */
-export interface FormFault<F extends string> {
-  ok: false
-  message: string
-  fields: readonly F[]
-}
-
-export const formFault = <F extends string>(message: string, fields: readonly F[]): FormFault<F> =>
-  ({ ok: false, message, fields })
-
 /**
  * A form's error message and the fields it is about. Each `show` makes a new
  * alert (the template keys the message by `shown`), so the same message after a
@@ -40,6 +30,10 @@ export function useFormError<F extends string>() {
       message.value = text
       fields.value = about
       shown.value++
+    },
+    /** The message stays, now about these fields: marks follow the fixes without a new alert. */
+    setFields(about: readonly F[]) {
+      fields.value = about
     },
     clear() {
       message.value = ''

@@ -116,13 +116,16 @@ describe('pickImages', () => {
     const fetched: string[] = []
     const { device, files: service } = files({
       pickImages: [
-        picked({ mimeType: 'image/jpeg', size: 3_000_000, webPath: 'https://localhost/_capacitor_file_/a.jpg' }),
-        picked({ mimeType: 'image/heic', size: 12, webPath: 'https://localhost/_capacitor_file_/b.heic' }),
+        picked({ name: 'a.jpg', mimeType: 'image/jpeg', size: 3_000_000, webPath: 'https://localhost/_capacitor_file_/a.jpg' }),
+        picked({ name: 'b.heic', mimeType: 'image/heic', size: 12, webPath: 'https://localhost/_capacitor_file_/b.heic' }),
       ],
     }, fetched)
     const images = await service.pickImages()
-    expect(callsOf(device, 'FilePicker')).toEqual([{ method: 'pickImages', args: [{ limit: 0, readData: false }] }])
-    expect(images.map(({ type, size }) => [type, size])).toEqual([['image/jpeg', 3_000_000], ['image/heic', 12]])
+    // iOS may hand a HEIC photo over as JPEG
+    expect(callsOf(device, 'FilePicker')).toEqual([{ method: 'pickImages', args: [{ limit: 0, readData: false, skipTranscoding: false }] }])
+    expect(images.map(({ name, type, size }) => [name, type, size])).toEqual([
+      ['a.jpg', 'image/jpeg', 3_000_000], ['b.heic', 'image/heic', 12],
+    ])
     expect(fetched).toEqual([])
     expect(new TextDecoder().decode(await images[1]!.read())).toBe('bytes of https://localhost/_capacitor_file_/b.heic')
     expect(fetched).toEqual(['https://localhost/_capacitor_file_/b.heic'])

@@ -95,12 +95,14 @@ export function createDeviceFiles(bridge: FilesBridge): Files {
     },
 
     async pickImages() {
-      const picked = await picker.pickImages({ limit: 0, readData: false }).catch((failure: unknown) => {
+      // iOS hands HEIC photos over as JPEG when let to transcode; Android has no such choice
+      const picked = await picker.pickImages({ limit: 0, readData: false, skipTranscoding: false }).catch((failure: unknown) => {
         if (failure instanceof Error && failure.message === PICK_CANCELLED) return { files: [] }
         throw failure
       })
       // each file is read only when asked, so a refused one never crosses the bridge
       return picked.files.map((file): PickedImage => ({
+        name: file.name ?? '',
         type: file.mimeType ?? '',
         size: file.size,
         async read() {

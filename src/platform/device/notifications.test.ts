@@ -5,21 +5,55 @@ import { callsOf, createFakeDevice } from './testing'
 
 const AT = new Date('2025-06-02T07:00:00.000Z')
 
+const reminder = (id: number, body: string) =>
+  ({ id, title: 'Скоро обследование', body, schedule: { at: AT, allowWhileIdle: true as const } })
+
 describe('schedule', () => {
-  it('sends every reminder in one request with exactly id, title, body and the moment allowed while idle', async () => {
+  it('sends every reminder in one request, inexact, allowed while idle, into the reminders channel', async () => {
     const device = createFakeDevice()
     await createDeviceNotifications(device.plugins.notifications).schedule([
-      { id: 7060, title: 'Скоро обследование', body: 'КТГ плода (32 нед)', schedule: { at: AT, allowWhileIdle: true } },
-      { id: 7354, title: 'Скоро обследование', body: 'I скрининг (УЗИ + PAPP-A, β-ХГЧ) (11–13 нед)', schedule: { at: AT, allowWhileIdle: true } },
+      reminder(7060, 'КТГ плода (32 нед)'),
+      reminder(7354, 'I скрининг (УЗИ + PAPP-A, β-ХГЧ) (11–13 нед)'),
     ])
     const calls = callsOf(device, 'LocalNotifications')
-    expect(calls).toHaveLength(1)
-    expect(calls[0]!.args[0]).toStrictEqual({
+    expect(calls.map((c) => c.method)).toEqual(['createChannel', 'schedule'])
+    const sent = { channelId: 'screening-reminders', isExactNotification: false }
+    expect(calls[1]!.args[0]).toStrictEqual({
       notifications: [
-        { id: 7060, title: 'Скоро обследование', body: 'КТГ плода (32 нед)', schedule: { at: AT, allowWhileIdle: true } },
-        { id: 7354, title: 'Скоро обследование', body: 'I скрининг (УЗИ + PAPP-A, β-ХГЧ) (11–13 нед)', schedule: { at: AT, allowWhileIdle: true } },
+        { ...reminder(7060, 'КТГ плода (32 нед)'), ...sent },
+        { ...reminder(7354, 'I скрининг (УЗИ + PAPP-A, β-ХГЧ) (11–13 нед)'), ...sent },
       ],
     })
+  })
+
+  it('makes the channel once, named in Russian, of default importance and private on a locked screen', async () => {
+    const device = createFakeDevice()
+    const notifications = createDeviceNotifications(device.plugins.notifications)
+    await notifications.schedule([reminder(7060, 'КТГ плода (32 нед)')])
+    await notifications.schedule([reminder(7061, 'КТГ плода (34 нед)')])
+    expect(callsOf(device, 'LocalNotifications').filter((c) => c.method === 'createChannel')).toHaveLength(1)
+    expect([...device.channels.values()]).toEqual([{
+      id: 'screening-reminders', name: 'Напоминания об обследованиях',
+      description: 'В 10:00 в первый день срока обследования', importance: 3, visibility: 0,
+    }])
+  })
+
+  it('on iOS, which has no channels, schedules all the same', async () => {
+    const device = createFakeDevice()
+    device.channelFailure = Object.assign(new Error('not available'), { code: 'UNAVAILABLE' })
+    await createDeviceNotifications(device.plugins.notifications).schedule([reminder(7060, 'КТГ плода (32 нед)')])
+    expect(device.pending.has(7060)).toBe(true)
+  })
+
+  it('a channel that could not be made stops the schedule, and is tried again the next time', async () => {
+    const device = createFakeDevice()
+    device.channelFailure = new Error('no channel')
+    const notifications = createDeviceNotifications(device.plugins.notifications)
+    await expect(notifications.schedule([reminder(7060, 'КТГ плода (32 нед)')])).rejects.toThrow('no channel')
+    expect(device.pending.size).toBe(0)
+    device.channelFailure = null
+    await notifications.schedule([reminder(7060, 'КТГ плода (32 нед)')])
+    expect(device.pending.has(7060)).toBe(true)
   })
 })
 
@@ -51,6 +85,15 @@ describe('requestPermission', () => {
       requestPermissions: async () => ({ display }),
     })
     expect(await notifications.requestPermission()).toBe(answer)
+  })
+
+  it('reading the permission asks nothing: a revoked one reads denied', async () => {
+    const device = createFakeDevice()
+    const notifications = createDeviceNotifications(device.plugins.notifications)
+    expect(await notifications.permission()).toBe('granted')
+    device.display = 'denied'
+    expect(await notifications.permission()).toBe('denied')
+    expect(callsOf(device, 'LocalNotifications').map((c) => c.method)).toEqual(['checkPermissions', 'checkPermissions'])
   })
 
   it('a plugin missing from the build is unavailable; any other failure reaches the caller', async () => {

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { HttpTimeoutError } from '../http'
 import { createDeviceConfirm } from './confirm'
 import { createDeviceFacts, type PageHost } from './device'
 import { createDeviceHaptics } from './haptics'
@@ -43,8 +44,38 @@ describe('http.postJson', () => {
     expect(await createDeviceHttp(device.plugins.http).postJson('https://stats.example.org/api/analytics', body)).toEqual({ status: 503 })
     expect(callsOf(device, 'CapacitorHttp')).toEqual([{
       method: 'post',
-      args: [{ url: 'https://stats.example.org/api/analytics', headers: { 'Content-Type': 'application/json' }, data: body }],
+      args: [{
+        url: 'https://stats.example.org/api/analytics', headers: { 'Content-Type': 'application/json' }, data: body,
+        connectTimeout: 10_000, readTimeout: 10_000,
+      }],
     }])
+  })
+
+  it('gives up on a network that never answers after 10 s', async () => {
+    vi.useFakeTimers()
+    try {
+      const device = createFakeDevice({ httpStatus: 'hang' })
+      let outcome: unknown = 'waiting'
+      createDeviceHttp(device.plugins.http).postJson('https://stats.example.org/api/analytics', {})
+        .then((answer) => { outcome = answer }, (failure: unknown) => { outcome = failure })
+      await vi.advanceTimersByTimeAsync(9_999)
+      expect(outcome).toBe('waiting')
+      await vi.advanceTimersByTimeAsync(1)
+      expect(outcome).toBeInstanceOf(HttpTimeoutError)
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('an answer in time leaves no timer behind', async () => {
+    vi.useFakeTimers()
+    try {
+      await createDeviceHttp(createFakeDevice().plugins.http).postJson('https://stats.example.org/api/analytics', {})
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -4,6 +4,13 @@ import { createFakeSqliteNative, type FakeSqliteNative } from './testing'
 
 const NAME = 'pregnancy'
 const methods = (native: FakeSqliteNative) => native.calls.map((call) => call.method)
+const DURABILITY = [
+  ['query', 'PRAGMA journal_mode = WAL', []],
+  ['query', 'PRAGMA synchronous = FULL', []],
+  ['query', 'PRAGMA journal_mode', []],
+  ['query', 'PRAGMA synchronous', []],
+]
+const QUERIES = DURABILITY.map(() => 'query')
 
 async function opened(native = createFakeSqliteNative()) {
   const connection = createDeviceSqlite(native.registry()).connection(NAME)
@@ -22,6 +29,7 @@ describe('opening', () => {
       ['isConnection', NAME, false],
       ['createConnection', NAME, false, 'no-encryption', 3, false],
       ['open', NAME],
+      ...DURABILITY,
     ])
   })
 
@@ -36,7 +44,7 @@ describe('opening', () => {
     // another platform object over the same registry, as after a restart of the interface
     const again = createDeviceSqlite(registry).connection(NAME)
     await again.open()
-    expect(methods(native)).toEqual(['checkConnectionsConsistency', 'isConnection', 'retrieveConnection', 'open'])
+    expect(methods(native)).toEqual(['checkConnectionsConsistency', 'isConnection', 'retrieveConnection', 'open', ...QUERIES])
     expect(await again.query('SELECT v FROM kept')).toEqual([{ v: 'x' }])
   })
 
@@ -45,7 +53,7 @@ describe('opening', () => {
     await createDeviceSqlite(native.registry()).connection(NAME).open()
     native.calls.length = 0
     await createDeviceSqlite(native.registry()).connection(NAME).open()
-    expect(methods(native)).toEqual(['checkConnectionsConsistency', 'isConnection', 'createConnection', 'open'])
+    expect(methods(native)).toEqual(['checkConnectionsConsistency', 'isConnection', 'createConnection', 'open', ...QUERIES])
   })
 
   it('is idempotent: the same connection object, opened once', async () => {
@@ -54,6 +62,40 @@ describe('opening', () => {
     await Promise.all([sqlite.connection(NAME).open(), sqlite.connection(NAME).open()])
     expect(sqlite.connection(NAME)).toBe(sqlite.connection(NAME))
     expect(methods(native).filter((m) => m === 'open')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a rollback journal with FULL', { journalMode: 'truncate', synchronous: 2 }],
+    ['a write-ahead log with NORMAL', { journalMode: 'wal', synchronous: 1 }],
+    ['a journal kept in memory', { journalMode: 'memory', synchronous: 0 }],
+  ])('over a library that opens with %s, the connection ends in WAL with synchronous FULL', async (_, library) => {
+    const native = createFakeSqliteNative(library)
+    const connection = createDeviceSqlite(native.registry()).connection(NAME)
+    await connection.open()
+    expect(await connection.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }])
+    expect(await connection.query('PRAGMA synchronous')).toEqual([{ synchronous: 2 }])
+  })
+
+  it('sets the pragmas again on a connection taken up from the registry', async () => {
+    const native = createFakeSqliteNative()
+    const registry = native.registry()
+    await createDeviceSqlite(registry).connection(NAME).open()
+    const again = createDeviceSqlite(registry).connection(NAME)
+    // the library resets synchronous on a connection it opens again
+    await again.open()
+    expect(native.calls.slice(-4).map(({ args }) => args[0])).toEqual(DURABILITY.map(([, sql]) => sql))
+    expect(await again.query('PRAGMA synchronous')).toEqual([{ synchronous: 2 }])
+  })
+
+  it('fails the opening plainly when WAL cannot be had, and may be tried again', async () => {
+    const native = createFakeSqliteNative({ refusesWal: true })
+    const connection = createDeviceSqlite(native.registry()).connection(NAME)
+    await expect(connection.open()).rejects.toThrow(
+      'Не удалось включить надёжную запись базы данных: journal_mode=truncate, synchronous=2 (нужны wal и 2)',
+    )
+    native.calls.length = 0
+    await expect(connection.open()).rejects.toThrow(/надёжную запись/)
+    expect(methods(native)).toContain('open')
   })
 
   it('a statement before opening fails plainly', async () => {

@@ -1,5 +1,6 @@
 import type { capSQLiteChanges, capSQLiteResult, capSQLiteSet, DBSQLiteValues } from '@capacitor-community/sqlite'
 import type { SqlConnection, SqliteService, SqlRow, SqlStatement, SqlValue } from '../sqlite'
+import { enforceDurableWrites } from './durability'
 
 /** One connection of the plugin, as `SQLiteDBConnection` offers it. */
 export interface PluginDb {
@@ -64,6 +65,7 @@ class DeviceConnection implements SqlConnection {
       ? await this.registry.retrieveConnection(this.name, READ_WRITE)
       : await this.registry.createConnection(this.name, false, 'no-encryption', PLUGIN_DB_VERSION, READ_WRITE)
     await this.db.open()
+    await enforceDurableWrites(this.db)
   }
 
   private get opened(): PluginDb {

@@ -71,6 +71,9 @@ it('starts on the device platform and keeps a profile, a contraction, the remind
     ['createConnection', 'pregnancy', false, 'no-encryption', 3, false],
     ['open', 'pregnancy'],
   ])
+  // the connection the app holds writes through a log synced at every commit
+  expect(await getDb().query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }])
+  expect(await getDb().query('PRAGMA synchronous')).toEqual([{ synchronous: 2 }])
 
   // the profile the dialog would save, then the system back button closes the dialog
   const edd = addDays(localDateKey(), 250)!
@@ -82,9 +85,11 @@ it('starts on the device platform and keeps a profile, a contraction, the remind
   const schedule = callsOf(device, 'LocalNotifications').find((call) => call.method === 'schedule')!.args[0] as ScheduleOptions
   expect(schedule.notifications.length).toBeGreaterThan(5)
   for (const notification of schedule.notifications) {
-    expect(Object.keys(notification)).toEqual(['id', 'title', 'body', 'schedule'])
+    expect(Object.keys(notification)).toEqual(['id', 'title', 'body', 'channelId', 'schedule', 'isExactNotification'])
     expect(Object.keys(notification.schedule!)).toEqual(['at', 'allowWhileIdle'])
-    expect(notification).toMatchObject({ title: 'Скоро обследование', schedule: { allowWhileIdle: true } })
+    expect(notification).toMatchObject({
+      title: 'Скоро обследование', channelId: 'screening-reminders', isExactNotification: false, schedule: { allowWhileIdle: true },
+    })
     expect(notification.id).toBeGreaterThanOrEqual(7000)
     expect(notification.id).toBeLessThan(8000)
     expect(notification.schedule!.at!.getHours()).toBe(10)

@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core'
-import type { LocalNotificationSchema } from '@capacitor/local-notifications'
+import type { Channel, LocalNotificationSchema } from '@capacitor/local-notifications'
 import type { PickedFile } from '@capawesome/capacitor-file-picker'
 import type { capSQLiteChanges, capSQLiteSet } from '@capacitor-community/sqlite'
 import { createFakeSqlite } from '../fake/sqlite'
@@ -16,6 +16,20 @@ export interface PluginCall {
 
 const changes = (count: number): capSQLiteChanges => ({ changes: { changes: count } })
 
+/** How the plugin's SQLite library sets up a connection it opens. */
+export interface FakeSqliteLibrary {
+  /** the journal of a file it opens; the framework-style default is a rollback journal */
+  journalMode?: string
+  /** `synchronous` of a connection it opens: 2 FULL, 1 NORMAL */
+  synchronous?: number
+  /** a library (or file system) on which WAL cannot be had: asking for it keeps the old journal */
+  refusesWal?: boolean
+}
+
+/** `PRAGMA journal_mode`, read or set; the engine underneath is in memory and would answer `memory`. */
+const SETTING_PRAGMA = /^\s*PRAGMA\s+\w+\s*=/i
+const JOURNAL_PRAGMA = /^\s*PRAGMA\s+journal_mode\s*(?:=\s*'?(\w+)'?)?\s*;?\s*$/i
+
 /**
  * A connection of the SQLite plugin over the real engine, with the plugin's own
  * rules: calls run one at a time, as on the plugin's native thread; a call with
@@ -26,11 +40,16 @@ class FakePluginDb implements PluginDb {
   private engine: (SqlConnection & { open(): Promise<void> }) | null = null
   private inTransaction = false
   private queue: Promise<unknown> = Promise.resolve()
+  /** the file's journal: it outlives the connection, as a WAL file's mode does */
+  journalMode: string
 
   constructor(
     readonly name: string,
     private readonly record: (method: string, args: unknown[]) => void,
-  ) {}
+    private readonly library: FakeSqliteLibrary = {},
+  ) {
+    this.journalMode = library.journalMode ?? 'truncate'
+  }
 
   private serial<T>(work: () => Promise<T>): Promise<T> {
     const next = this.queue.then(work)
@@ -47,7 +66,10 @@ class FakePluginDb implements PluginDb {
     this.record('open', [this.name])
     // the file outlives the connection object: opening again finds the same data
     this.engine ??= createFakeSqlite().connection(this.name)
-    await this.serial(() => this.engine!.open())
+    await this.serial(async () => {
+      await this.engine!.open()
+      await this.engine!.execute(`PRAGMA synchronous = ${this.library.synchronous ?? 2}`)
+    })
   }
 
   private async wrapped<T>(transaction: boolean, work: () => Promise<T>): Promise<T> {
@@ -79,7 +101,19 @@ class FakePluginDb implements PluginDb {
 
   async query(statement: string, values: unknown[] = []) {
     this.record('query', [statement, values])
+    const journal = JOURNAL_PRAGMA.exec(statement)
+    if (journal) return { values: await this.serial(async () => [{ journal_mode: this.journalPragma(journal[1]) }]) }
+    // a setting pragma answers no rows; the plugin's cursor is then empty
+    if (SETTING_PRAGMA.test(statement)) return { values: await this.serial(async () => { await this.db.execute(statement); return [] }) }
     return { values: await this.serial(() => this.db.query(statement, values as SqlValue[])) }
+  }
+
+  private journalPragma(wanted: string | undefined): string {
+    if (wanted === undefined) return this.journalMode
+    if (this.inTransaction) throw new Error('cannot change into wal mode from within a transaction')
+    const mode = wanted.toLowerCase()
+    if (!(mode === 'wal' && this.library.refusesWal)) this.journalMode = mode
+    return this.journalMode
   }
 
   async executeSet(set: capSQLiteSet[], transaction = true) {
@@ -130,7 +164,7 @@ export interface FakeSqliteNative {
   registry(): PluginRegistry
 }
 
-export function createFakeSqliteNative(): FakeSqliteNative {
+export function createFakeSqliteNative(library: FakeSqliteLibrary = {}): FakeSqliteNative {
   const connections = new Map<string, FakePluginDb>()
   const calls: PluginCall[] = []
   const record = (method: string, args: unknown[]) => calls.push({ plugin: 'CapacitorSQLite', method, args })
@@ -164,7 +198,7 @@ export function createFakeSqliteNative(): FakeSqliteNative {
         async createConnection(name, encrypted, mode, version, readonly) {
           record('createConnection', [name, encrypted, mode, version, readonly])
           if (connections.has(key(name, readonly))) throw new Error(`Connection ${name} already exists`)
-          const db = new FakePluginDb(name, record)
+          const db = new FakePluginDb(name, record, library)
           connections.set(key(name, readonly), db)
           known.add(key(name, readonly))
           return db
@@ -189,8 +223,9 @@ export interface FakeDeviceOptions extends FakePickerAnswers {
   confirmAnswer?: boolean
   platform?: 'android' | 'ios'
   version?: string
-  /** status the HTTP plugin answers with */
-  httpStatus?: number
+  /** status the HTTP plugin answers with; `'hang'`: a network that never answers */
+  httpStatus?: number | 'hang'
+  sqliteLibrary?: FakeSqliteLibrary
 }
 
 /** Every plugin as a recording fake; SQLite runs the real engine in memory. */
@@ -201,6 +236,11 @@ export interface FakeDevice {
   calls: PluginCall[]
   prefs: Map<string, string>
   pending: Map<number, LocalNotificationSchema>
+  channels: Map<string, Channel>
+  /** the display permission as the system holds it now; the user may revoke it in the settings */
+  display: 'granted' | 'denied' | 'prompt'
+  /** what `createChannel` rejects with, when set */
+  channelFailure: Error | null
   /** the cache directory: file name → bytes */
   cache: Map<string, Uint8Array>
   answers: FakePickerAnswers
@@ -228,10 +268,11 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
   const record = (plugin: string, method: string, ...args: unknown[]) => { calls.push({ plugin, method, args }) }
   const prefs = new Map(Object.entries(options.preferences ?? {}))
   const pending = new Map<number, LocalNotificationSchema>()
+  const channels = new Map<string, Channel>()
   const cache = new Map<string, Uint8Array>()
   const listeners = new Map<string, Set<Listener>>()
   const answers: FakePickerAnswers = { pickFiles: options.pickFiles, pickImages: options.pickImages }
-  const sqlite = createFakeSqliteNative()
+  const sqlite = createFakeSqliteNative(options.sqliteLibrary)
   const answer = async (given: PickedFile[] | Error | undefined) => {
     if (given instanceof Error) throw given
     return { files: given ?? [] }
@@ -256,7 +297,16 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
     notifications: {
       async requestPermissions() {
         record('LocalNotifications', 'requestPermissions')
-        return { display: options.display ?? 'granted' }
+        return { display: device.display }
+      },
+      async checkPermissions() {
+        record('LocalNotifications', 'checkPermissions')
+        return { display: device.display }
+      },
+      async createChannel(channel) {
+        record('LocalNotifications', 'createChannel', channel)
+        if (device.channelFailure) throw device.channelFailure
+        channels.set(channel.id, channel)
       },
       async getPending() {
         record('LocalNotifications', 'getPending')
@@ -333,6 +383,7 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
     http: {
       async post(request) {
         record('CapacitorHttp', 'post', request)
+        if (options.httpStatus === 'hang') return new Promise(() => {})
         return { status: options.httpStatus ?? 200, data: '', headers: {}, url: request.url }
       },
     },
@@ -351,12 +402,15 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
     },
   }
 
-  return {
+  const device: FakeDevice = {
     plugins,
     sqlite,
     calls,
     prefs,
     pending,
+    channels,
+    display: options.display ?? 'granted',
+    channelFailure: null,
     cache,
     answers,
     emit(event: string, data: unknown) {
@@ -364,6 +418,7 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
     },
     listenerCount: (event) => listeners.get(event)?.size ?? 0,
   }
+  return device
 }
 
 /** The calls one plugin received, without the plugin's name. */

@@ -76,8 +76,9 @@ export function pngHeader(width: number, height: number): Uint8Array {
 }
 
 /** A picked file; `size` may claim more than the bytes, as a large file that is never read. */
-export function pickedFile(type: string, bytes: Uint8Array, size = bytes.length): PickedImage & { reads: number } {
+export function pickedFile(type: string, bytes: Uint8Array, size = bytes.length, name = 'photo'): PickedImage & { reads: number } {
   const file = {
+    name,
     type,
     size,
     reads: 0,

@@ -109,6 +109,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         failIf('permission')
         return options.notificationPermission ?? (options.isDevice ? 'granted' : 'unavailable')
       },
+      async permission() {
+        failIf('permission')
+        return options.notificationPermission ?? (options.isDevice ? 'granted' : 'unavailable')
+      },
       async listPending() {
         failIf('list')
         return [...pending.keys()]

@@ -1,4 +1,5 @@
 import type { Platform, PickedImage } from '..'
+import { HttpTimeoutError, POST_TIMEOUT_MS } from '../http'
 import { createWebSqlite } from './sqlite'
 import { createHistoryBackButton } from './backButton'
 import { createWebImages } from './images'
@@ -52,6 +53,7 @@ export function createWebPlatform(): Platform {
     },
     notifications: {
       requestPermission: async () => 'unavailable',
+      permission: async () => 'unavailable',
       listPending: async () => [],
       cancel: async () => {},
       schedule: async () => {},
@@ -70,6 +72,7 @@ export function createWebPlatform(): Platform {
         const files = await pickFiles('image/*', true)
         // each file is read only when asked, so a refused one is never loaded
         return files.map((file): PickedImage => ({
+          name: file.name,
           type: file.type,
           size: file.size,
           read: async () => new Uint8Array(await file.arrayBuffer()),
@@ -105,6 +108,9 @@ export function createWebPlatform(): Platform {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify(body),
+          signal: AbortSignal.timeout(POST_TIMEOUT_MS),
+        }).catch((failure: unknown) => {
+          throw (failure as Error | null)?.name === 'TimeoutError' ? new HttpTimeoutError(url) : failure
         })
         return { status: answer.status }
       },

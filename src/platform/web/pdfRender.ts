@@ -2,7 +2,7 @@
 // and the pdfmake content is laid out into a PDF by the worker.
 import htmlToPdfmake from 'html-to-pdfmake'
 import { PdfRenderError, type PdfProgress } from '../pdf'
-import type { PdfJob, PdfReply, TableGeometry } from './pdfJob'
+import { PDF_FONT, type PdfJob, type PdfReply, type TableGeometry } from './pdfJob'
 
 const PT_PER_PX = 0.75
 /** the browser's: 16 px */
@@ -210,6 +210,8 @@ export async function toPdfJob(html: string, onStep?: (fraction: number) => void
     const heading = HEADING.exec(node.nodeName ?? '')
     // the worker keeps a heading with what follows it
     if (heading) node.headlineLevel = Number(heading[1])
+    // a chart's labels are set in the one family the worker has
+    if (typeof node.svg === 'string') node.font = PDF_FONT
     if (node.table?.continued !== undefined) {
       continued[node.table.continued] = node
       delete node.table.continued
