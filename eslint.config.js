@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import * as espree from 'espree'
 
 const platformOnlyGlobals = [
   'localStorage', 'sessionStorage', 'indexedDB', 'confirm', 'alert', 'prompt', 'navigator',
@@ -17,11 +18,12 @@ const engineOnlyInPlatform = { group: ['@sqlite.org/sqlite-wasm'], message: 'The
 // rules that compute and check without a screen, a store or a platform: they stand on the calendar and the kit's form helpers
 const pureRules = [
   'src/calendar/*.ts',
-  'src/counters/contractionAnalysis.ts', 'src/counters/kickSummary.ts', 'src/counters/localTime.ts',
+  'src/counters/contractionAnalysis.ts', 'src/counters/contractionShare.ts', 'src/counters/kickSummary.ts', 'src/counters/localTime.ts',
   'src/health/bpZones.ts', 'src/health/chartGeometry.ts', 'src/health/chartSummary.ts', 'src/health/memo.ts', 'src/health/weightGain.ts',
   'src/screenings/schedule.ts', 'src/screenings/cardText.ts',
   'src/journal/checklists.ts', 'src/journal/diaryForm.ts',
-  'src/exchange/birthHandoff.ts', 'src/exchange/backupReminder.ts', 'src/exchange/reportHtml.ts',
+  'src/exchange/birthHandoff.ts', 'src/exchange/backupReminder.ts', 'src/exchange/escapeHtml.ts',
+  'src/exchange/reportCharts.ts', 'src/exchange/reportHtml.ts',
   'src/analytics/endpoint.ts', 'src/analytics/events.ts',
 ]
 const uiPureHelpers = ['formNumber', 'formFault']
@@ -112,5 +114,11 @@ export default tseslint.config(
     // tests may drive the fake platform's internals, but not the real browser
     files: ['src/**/*.test.ts'],
     rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    // run before the app in web views too old for it: only the oldest syntax may appear
+    files: ['public/**/*.js'],
+    languageOptions: { parser: espree, ecmaVersion: 5, sourceType: 'script', globals: { ...globals.browser } },
+    rules: { '@typescript-eslint/no-unused-vars': ['error', { caughtErrors: 'none' }] },
   },
 )

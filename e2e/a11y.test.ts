@@ -31,7 +31,7 @@ test('the database-failure screen passes axe', async ({ page, context }) => {
   await second.goto('/')
   await expect(second.getByRole('heading', { name: 'Не удалось открыть базу данных' })).toBeVisible()
   // what to do is announced as the screen arrives
-  await expect(second.getByRole('alert')).toHaveText('Дневник уже открыт в другой вкладке или окне. Закройте её и нажмите «Повторить».')
+  await expect(second.getByRole('alert')).toHaveText('Veltano уже открыт в другой вкладке или окне. Закройте лишнее и нажмите «Повторить».')
   await second.getByText('Технические сведения').click()
   expect(await seriousViolations(second)).toEqual([])
 })

@@ -98,7 +98,7 @@ test('the failure screen restores only once the diary can be opened, and says wh
   await expect(second.getByRole('heading', { name: 'Не удалось открыть базу данных' })).toBeVisible()
   await pickForRestore(second, path)
   const refusal = second.getByRole('alert').filter({ hasText: 'Копия не восстановлена' })
-  await expect(refusal).toHaveText(/база данных не открывается.*Дневник уже открыт в другой вкладке/)
+  await expect(refusal).toHaveText(/база данных не открывается.*Veltano уже открыт в другой вкладке/)
   await expect(second.getByRole('heading', { name: 'Не удалось открыть базу данных' })).toBeVisible()
 
   // the owner goes: the same press now restores and starts the interface again

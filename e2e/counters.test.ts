@@ -5,6 +5,8 @@ import { seriousViolations } from './axe'
 const IDLE = 'Схватка началась'
 const RUNNING = 'Схватка идёт — нажмите, когда закончится'
 const ALERT_TEXT = 'Схватки регулярные (≈каждые 5 мин по ~1 мин больше часа). Похоже, пора собираться в роддом — свяжитесь со своим врачом. Это ориентир 5-1-1, а не медицинское указание.'
+// the profile is in its 22nd week: before full term a line below the alert calls for the ambulance
+const PRETERM_TEXT = 'До 37 недель регулярные схватки — повод сразу вызвать скорую (103 или 112).'
 const NOTICE = 'Не удалось выполнить действие. Данные не изменены — попробуйте ещё раз.'
 const MIN = 60_000
 
@@ -88,7 +90,7 @@ test.describe('contractions', () => {
       if (i < 11) await expect(page.getByRole('alert')).toHaveCount(0)
       await timeContraction(page, MIN)
     }
-    await expect(page.getByRole('alert')).toHaveText(ALERT_TEXT)
+    await expect(page.getByRole('alert').getByRole('paragraph')).toHaveText([ALERT_TEXT, PRETERM_TEXT])
     await expect(tiles(page)).toHaveText(['5:00', '1:00', '12'])
     await expect(rows(page)).toHaveCount(12)
     await expect(rows(page).first()).toHaveText('11:00 длит. 1:00 · интервал 5:00')

@@ -22,7 +22,7 @@ test.describe('without a due date', () => {
       await page.getByRole('dialog').getByRole('button', { name: 'Закрыть' }).click()
       await nav(page, tab).click()
       await expect(main(page).getByRole('heading', { level: 1 })).toHaveText('Срок не задан')
-      await expect(main(page).getByText('Сначала укажите её срок.')).toBeVisible()
+      await expect(main(page).getByText('нужна дата, от которой считается срок беременности.')).toBeVisible()
       await expect(main(page).getByRole('button', { name: form })).toHaveCount(0)
 
       await main(page).getByRole('button', { name: 'Указать дату' }).click()

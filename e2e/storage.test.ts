@@ -23,7 +23,7 @@ test('the diary lives in OPFS, survives a reload, and a second tab fails cleanly
   await second.goto('/')
   await expect(second.getByRole('heading', { name: 'Не удалось открыть базу данных' })).toBeVisible()
   await second.getByText('Технические сведения').click()
-  await expect(second.getByText('Дневник уже открыт в другой вкладке или окне')).toBeVisible()
+  await expect(second.getByText('Veltano уже открыт в другой вкладке или окне')).toBeVisible()
 
   // the first tab still writes: a new due date is saved and shown after another reload
   await page.getByRole('button', { name: 'Изменить' }).click()

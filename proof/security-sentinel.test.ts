@@ -7,7 +7,7 @@ import { useShellWiring } from '../src/shell/wiring'
 import { flushAnalytics } from '../src/analytics/delivery'
 import { buildBirthHandoff } from '../src/exchange/birthHandoff'
 import { writeBirthHandoffFile } from '../src/exchange/birthHandoffFile'
-import { exportReport } from '../src/exchange/report'
+import { exportReport } from '../src/state/report'
 import { writeBackupFile } from '../src/exchange/backup'
 import { analyticsDevice, closeAnalyticsDevices } from '../src/testing/analytics'
 

@@ -4,6 +4,7 @@ import { setPlatform, type Platform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { DB_NAME } from './db/schema'
 import { startApp } from './shell/launch'
+import { webViewOutdated } from './platform/webview'
 
 function start(platform: Platform) {
   setPlatform(platform)
@@ -14,8 +15,11 @@ function start(platform: Platform) {
 }
 
 // The one place that asks where the app runs. The plugins load only on a phone,
-// so the browser's first screen carries none of their code.
-if (Capacitor.isNativePlatform()) {
+// so the browser's first screen carries none of their code. A web view too old for
+// the app shows the check's screen instead, and nothing opens the database.
+if (webViewOutdated()) {
+  // nothing to start
+} else if (Capacitor.isNativePlatform()) {
   void import('./platform/device/index').then(({ createDevicePlatform }) => createDevicePlatform()).then(start)
 } else {
   start(createWebPlatform())

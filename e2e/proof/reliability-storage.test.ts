@@ -17,7 +17,7 @@ test('a second tab accepts no write, says why once, leaves the first alone, and 
   await second.goto('/')
   await expect(second.getByRole('heading', { name: 'Не удалось открыть базу данных' })).toBeVisible()
   await second.getByText('Технические сведения').click()
-  const messages = await second.getByText('Дневник уже открыт в другой вкладке или окне').count()
+  const messages = await second.getByText('Veltano уже открыт в другой вкладке или окне').count()
   // the one write the failure screen offers, a restore, is refused while the first tab owns the diary
   const copy = info.outputPath('copy.json')
   await writeFile(copy, JSON.stringify({

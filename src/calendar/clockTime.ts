@@ -3,8 +3,8 @@ import { parseDateKey, type DateKey } from './dates'
 /** HH:MM, 24-hour, as a clock on the wall shows it. */
 export type ClockTime = string
 
-/** An IANA zone name; '' stands for the runtime's own zone. */
-export type ZoneName = string
+/** An IANA zone name, as the device reported it when a record was made; '' when it reported none, and as an argument the runtime's own zone. */
+export type TimeZoneName = string
 
 /** A date and time as a clock in some zone shows them. */
 export interface WallClock {
@@ -26,13 +26,13 @@ const two = (n: number) => String(n).padStart(2, '0')
 
 interface Fields { year: number; month: number; day: number; hour: number; minute: number; second: number }
 
-const formatters = new Map<ZoneName, Intl.DateTimeFormat>()
+const formatters = new Map<TimeZoneName, Intl.DateTimeFormat>()
 
 /**
  * Fails with a RangeError when the zone data does not know the name. Only named
  * zones are kept: the runtime's own zone is read afresh, as it may change.
  */
-function formatterFor(zone: ZoneName): Intl.DateTimeFormat {
+function formatterFor(zone: TimeZoneName): Intl.DateTimeFormat {
   const cached = formatters.get(zone)
   if (cached) return cached
   const formatter = new Intl.DateTimeFormat('en-US', {
@@ -48,7 +48,7 @@ function formatterFor(zone: ZoneName): Intl.DateTimeFormat {
   return formatter
 }
 
-function fieldsIn(ms: number, zone: ZoneName): Fields {
+function fieldsIn(ms: number, zone: TimeZoneName): Fields {
   const parts: Record<string, string> = {}
   for (const part of formatterFor(zone).formatToParts(ms)) parts[part.type] = part.value
   // years before the common era have no DateKey; they read as unusable
@@ -70,7 +70,7 @@ function runtimeFields(ms: number): Fields {
   }
 }
 
-function wallFields(ms: number, zone: ZoneName): Fields {
+function wallFields(ms: number, zone: TimeZoneName): Fields {
   try {
     return fieldsIn(ms, zone)
   } catch {
@@ -87,7 +87,7 @@ const asUtcMs = (f: Fields) => {
 }
 
 /** The date and HH:MM that the zone's clock shows at the moment; null for no moment or no four-digit year. */
-export function wallClockAt(moment: number, zone: ZoneName): WallClock | null {
+export function wallClockAt(moment: number, zone: TimeZoneName): WallClock | null {
   if (!Number.isFinite(moment) || Number.isNaN(new Date(moment).getTime())) return null
   const f = wallFields(moment, zone)
   const date = `${String(f.year).padStart(4, '0')}-${two(f.month)}-${two(f.day)}`
@@ -96,14 +96,14 @@ export function wallClockAt(moment: number, zone: ZoneName): WallClock | null {
 }
 
 /** How far the zone's clock is ahead of UTC at a moment. */
-const offsetAt = (ms: number, zone: ZoneName) => asUtcMs(wallFields(ms, zone)) - Math.floor(ms / 1000) * 1000
+const offsetAt = (ms: number, zone: TimeZoneName) => asUtcMs(wallFields(ms, zone)) - Math.floor(ms / 1000) * 1000
 
 /**
  * The moment at which the zone's clock shows the date and time, or null when they
  * name none. Two passes settle the offset around a clock change; a time that the
  * change skips moves forward.
  */
-export function momentOfWallClock(date: DateKey, time: ClockTime, zone: ZoneName): number | null {
+export function momentOfWallClock(date: DateKey, time: ClockTime, zone: TimeZoneName): number | null {
   const day = parseDateKey(date)
   const clock = parseClockTime(time)
   if (day === null || clock === null) return null

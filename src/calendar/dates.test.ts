@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { addDays, DAY_MS, diffDays, formatLongDate, localDateKey, parseDateKey, utcDateKey } from './dates'
+import { addDays, DAY_MS, diffDays, localDateKey, parseDateKey, utcDateKey } from './dates'
 import { inZone } from '../testing/zone'
 
 // midnights of 1000-01-01 and 9999-12-31: every key in between has a four-digit year
@@ -190,30 +190,4 @@ describe('diffDays', () => {
   ])('gives null for %j minus %j', (a, b) => {
     expect(diffDays(a, b)).toBeNull()
   })
-})
-
-describe('formatLongDate', () => {
-  it.each([
-    ['2025-01-01', '1 января 2025'],
-    ['2025-02-10', '10 февраля 2025'],
-    ['2025-03-07', '7 марта 2025'],
-    ['2025-04-15', '15 апреля 2025'],
-    ['2025-05-09', '9 мая 2025'],
-    ['2025-06-01', '1 июня 2025'],
-    ['2025-07-20', '20 июля 2025'],
-    ['2025-08-31', '31 августа 2025'],
-    ['2025-09-01', '1 сентября 2025'],
-    ['2025-10-08', '8 октября 2025'],
-    ['2025-11-30', '30 ноября 2025'],
-    ['2025-12-31', '31 декабря 2025'],
-  ])('writes %s as %s', (key, expected) => {
-    expect(formatLongDate(key)).toBe(expected)
-  })
-
-  it.each(['', 'не указана', '2025-3-7', '07.03.2025', '2025-03-07 ', '2025-00-10', '2025-13-01'])(
-    'leaves %j as it is',
-    (text) => {
-      expect(formatLongDate(text)).toBe(text)
-    },
-  )
 })

@@ -7,11 +7,6 @@ export const DAY_MS = 86_400_000
 
 const DATE_KEY_FORM = /^(\d{4})-(\d{2})-(\d{2})$/
 
-const MONTHS_GENITIVE = [
-  'января', 'февраля', 'марта', 'апреля', 'мая', 'июня',
-  'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря',
-] as const
-
 function toDate(moment: Date | number): Date | null {
   let time: number
   if (moment instanceof Date) time = moment.getTime()
@@ -83,12 +78,3 @@ export function diffDays(a: DateKey | null | undefined, b: DateKey | null | unde
   return Math.round((from - to) / DAY_MS)
 }
 
-/** 2025-03-07 → 7 марта 2025; any other text is shown as it is. */
-export function formatLongDate(text: string): string {
-  if (typeof text !== 'string') return ''
-  const match = DATE_KEY_FORM.exec(text)
-  if (!match) return text
-  const month = MONTHS_GENITIVE[Number(match[2]) - 1]
-  if (!month) return text
-  return `${Number(match[3])} ${month} ${match[1]}`
-}

@@ -20,19 +20,73 @@ function sentenceCount(text: string): number {
   return sentencesOf(text).length
 }
 
-const ALL_TEXTS = WEEKS.flatMap((week) => [WEEK_TEXTS[week].baby, WEEK_TEXTS[week].mom, ...WEEK_TEXTS[week].tips])
-
 // A warning sign must not be left for the next visit: its sentence says to act now and where to turn.
 const AT_ONCE = /сразу|не ждите|не дожидаясь|немедленно/iu
 const WHERE_TO_TURN = /роддом|скор(?:ую|ой|ая)|консультац|врач/iu
-const WARNING_SIGNS: [string, RegExp][] = [
-  ['bleeding', /кровотечени|с кровью/iu],
-  ['watery discharge', /водянист|подтекани\S* вод/iu],
-  ['strong one-sided pain', /боли? с одной стороны/iu],
-  ['sudden swelling', /внезапн\S* от[её]к/iu],
-  ['regular or painful contractions', /(?<![а-яё])регулярн\S* или (?:болезненн|с болью)/iu],
-  ['fewer movements', /шевелени\S* стал\S*(?: [а-яё]+)? (?:реже|меньше)/iu],
+const AMBULANCE = /скор(?:ую|ой|ая)/iu
+// before full term the ambulance takes her to a centre of the right level: it is named, and first
+const AMBULANCE_FIRST = /^(?:(?!роддом).)*скор(?:ую|ой|ая)/iu
+const SAME_DAY = /в тот же день|сразу/iu
+
+const weeksFrom = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, i) => first + i)
+// the weeks that had no word on bleeding and waters, one group per trimester
+const FIRST_TRIMESTER = weeksFrom(5, 13)
+const SECOND_TRIMESTER = weeksFrom(14, 27)
+const THIRD_TRIMESTER = weeksFrom(28, 36)
+
+interface WarningSign {
+  sign: string
+  pattern: RegExp
+  /** Each group must name the sign in at least one of its weeks. */
+  namedIn: readonly (readonly number[])[]
+  when: RegExp
+  where: RegExp
+}
+
+const WARNING_SIGNS: WarningSign[] = [
+  {
+    sign: 'bleeding',
+    pattern: /(?<![а-яё])(?:кровотечени\S*|кровь|кровью|кровянист\S*)(?![а-яё])/iu,
+    namedIn: [[4], FIRST_TRIMESTER, SECOND_TRIMESTER, THIRD_TRIMESTER, [37], [40]],
+    when: AT_ONCE,
+    where: WHERE_TO_TURN,
+  },
+  {
+    sign: 'leaking waters',
+    pattern: /водянист|подтека\S* (?:вод|жидкост)/iu,
+    namedIn: [FIRST_TRIMESTER, SECOND_TRIMESTER, THIRD_TRIMESTER, [37], [40]],
+    when: AT_ONCE,
+    where: WHERE_TO_TURN,
+  },
+  { sign: 'strong one-sided pain', pattern: /боли? с одной стороны/iu, namedIn: [[4]], when: AT_ONCE, where: WHERE_TO_TURN },
+  {
+    sign: 'regular or painful contractions before term',
+    pattern: /(?<![а-яё])регулярн\S* или (?:болезненн|с болью)/iu,
+    namedIn: [[24], [26], [31], [34], [35]],
+    when: AT_ONCE,
+    where: AMBULANCE_FIRST,
+  },
+  {
+    sign: 'fewer or weaker movements',
+    pattern: /шевелени\S* стал\S*(?: [а-яё]+)? (?:реже|меньше|слабее)|стал\S* шевелиться (?:реже|меньше|слабее)/iu,
+    namedIn: [weeksFrom(24, 28), [29], [32], [34], [40]],
+    when: AT_ONCE,
+    where: WHERE_TO_TURN,
+  },
+  { sign: 'sudden swelling', pattern: /внезапн\S* от[её]к/iu, namedIn: [[25], [33]], when: AT_ONCE, where: AMBULANCE },
+  { sign: 'strong headache', pattern: /сильн\S* боли?т голова|сильн\S* головн\S* бол/iu, namedIn: [[25], [33]], when: AT_ONCE, where: AMBULANCE },
+  { sign: 'flashing before the eyes', pattern: /перед глазами/iu, namedIn: [[25]], when: AT_ONCE, where: AMBULANCE },
+  { sign: 'itching palms or soles', pattern: /(?:чеш\S*|зуд\S*)(?: [а-яё]+)? ладон/iu, namedIn: [[22]], when: SAME_DAY, where: DOCTOR },
 ]
+
+function textsOfWeek(week: number): string[] {
+  const entry = WEEK_TEXTS[week]
+  return [entry.baby, entry.mom, ...entry.tips]
+}
+
+const SENTENCES = WEEKS.flatMap((week) => textsOfWeek(week).flatMap(sentencesOf).map((sentence) => ({ week, sentence })))
+
+const ALL_TEXTS = WEEKS.flatMap(textsOfWeek)
 
 function expectWellFormed(text: string, sentences: [number, number], minLength: number, maxLength: number): void {
   expect(sentenceCount(text), text).toBeGreaterThanOrEqual(sentences[0])
@@ -68,13 +122,18 @@ describe('WEEK_TEXTS', () => {
     expect(ALL_TEXTS.filter((text) => DOCTOR.test(text))).toHaveLength(14)
   })
 
-  it.each(WARNING_SIGNS)('names %s and says to act on it at once', (_, sign) => {
-    const warnings = ALL_TEXTS.flatMap(sentencesOf).filter((sentence) => sign.test(sentence))
-    expect(warnings).not.toHaveLength(0)
-    for (const sentence of warnings) {
-      expect(sentence).toMatch(AT_ONCE)
-      expect(sentence).toMatch(WHERE_TO_TURN)
-    }
+  describe.each(WARNING_SIGNS)('$sign', ({ pattern, namedIn, when, where }) => {
+    const groups = namedIn.map((weeks) => ({ weeks, label: weeks.length > 1 ? `weeks ${weeks[0]}–${weeks.at(-1)}` : `week ${weeks[0]}` }))
+    it.each(groups)('is named in $label', ({ weeks }) => {
+      expect(SENTENCES.filter(({ week, sentence }) => weeks.includes(week) && pattern.test(sentence))).not.toHaveLength(0)
+    })
+
+    it('is named only with what to do at once and where to turn', () => {
+      for (const { week, sentence } of SENTENCES.filter(({ sentence }) => pattern.test(sentence))) {
+        expect(sentence, `week ${week}`).toMatch(when)
+        expect(sentence, `week ${week}`).toMatch(where)
+      }
+    })
   })
 })
 

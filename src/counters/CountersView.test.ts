@@ -25,8 +25,8 @@ async function settle() {
   }
 }
 
-async function mountCounters(prepare: (id: string) => Promise<unknown> = async () => {}) {
-  profileId = (await insertPregnancy({ title: 'A', edd: '2025-10-08' })).id
+async function mountCounters(prepare: (id: string) => Promise<unknown> = async () => {}, edd = '2025-10-08') {
+  profileId = (await insertPregnancy({ title: 'A', edd })).id
   await prepare(profileId)
   const pinia = createPinia()
   setActivePinia(pinia)
@@ -139,6 +139,34 @@ describe('ContractionsPanel', () => {
     expect(reported).toHaveLength(1)
     expect(main.attributes('aria-disabled')).toBeUndefined()
     expect(focused()).toBe(main.element)
+  })
+})
+
+describe('the 5-1-1 alert', () => {
+  // twelve one-minute contractions five minutes apart, the last one ended a minute before now (10:05)
+  async function labourPattern(id: string) {
+    for (let minute = 9; minute <= 64; minute += 5) {
+      vi.setSystemTime(new Date(Date.UTC(2025, 5, 1, 6, minute)))
+      const { id: contraction } = await startContraction(id)
+      vi.setSystemTime(new Date(Date.UTC(2025, 5, 1, 6, minute + 1)))
+      await endContraction(contraction)
+    }
+    vi.setSystemTime(new Date('2025-06-01T10:05:00+03:00'))
+  }
+  const PRETERM = /^До 37 недель регулярные схватки/
+
+  // today is 2025-06-01: a due date three weeks and a day ahead is 36 weeks and 6 days
+  it.each([
+    ['20+0', '2025-10-19', true],
+    ['36+6', '2025-06-23', true],
+    ['37+0', '2025-06-22', false],
+    ['40+0', '2025-06-01', false],
+    ['42+0', '2025-05-18', false],
+  ])('at %s (due %s) the call for the ambulance below it is shown: %s', async (_age, edd, shown) => {
+    const wrapper = await mountCounters(labourPattern, edd)
+    const alert = wrapper.get('[role="alert"]')
+    expect(alert.text()).toMatch(/^Схватки регулярные/)
+    expect(alert.findAll('p').some((p) => PRETERM.test(p.text()))).toBe(shown)
   })
 })
 

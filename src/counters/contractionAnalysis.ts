@@ -1,5 +1,5 @@
 import type { Contraction } from '../db/contractions'
-import type { ZoneName } from '../calendar/clockTime'
+import type { TimeZoneName } from '../calendar/clockTime'
 import { clockTimeLabel, wholeSecondsBetween } from './localTime'
 
 const MINUTE_MS = 60_000
@@ -89,7 +89,7 @@ function roundedSeconds(fromMs: number, toMs: number): number | null {
 }
 
 /** The list rows, newest first, times on the zone's clock; intervals run over the whole list, not only the last hour. */
-export function contractionRows(contractions: readonly Contraction[], zone: ZoneName = ''): ContractionRow[] {
+export function contractionRows(contractions: readonly Contraction[], zone: TimeZoneName = ''): ContractionRow[] {
   const sorted = [...contractions].sort((a, b) =>
     a.startedAtUtc < b.startedAtUtc ? -1 : a.startedAtUtc > b.startedAtUtc ? 1 : 0)
   return sorted

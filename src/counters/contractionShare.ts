@@ -1,5 +1,6 @@
 import type { Contraction } from '../db/contractions'
-import { wallClockAt, type ZoneName } from '../calendar/clockTime'
+import { wallClockAt, type TimeZoneName } from '../calendar/clockTime'
+import { numericDayMonth } from '../calendar/format'
 import { ruPlural } from '../calendar/plural'
 import { analyzeContractions, WINDOW_MINUTES } from './contractionAnalysis'
 
@@ -42,12 +43,11 @@ export function minSecWords(seconds: number): string {
 }
 
 /** 02:14, with the day when it was not the day of `nowMs`: 23:40 (24.12). */
-function momentLabel(ms: number, nowMs: number, zone: ZoneName): string {
+function momentLabel(ms: number, nowMs: number, zone: TimeZoneName): string {
   const wall = wallClockAt(ms, zone)
   if (!wall) return '—'
   if (wall.date === wallClockAt(nowMs, zone)?.date) return wall.time
-  const [, month, day] = wall.date.split('-')
-  return `${wall.time} (${day}.${month})`
+  return `${wall.time} (${numericDayMonth(wall.date)})`
 }
 
 const contractionCount = (n: number) => `${n} ${ruPlural(n, 'схватка', 'схватки', 'схваток')}`
@@ -96,7 +96,7 @@ export function contractionShare(contractions: readonly Contraction[], nowMs: nu
  * A short message for the maternity ward, times on the zone's clock. Facts only: the
  * figures and whether the 5-1-1 pattern holds, no advice.
  */
-export function contractionShareText(contractions: readonly Contraction[], nowMs: number, zone: ZoneName = ''): string | null {
+export function contractionShareText(contractions: readonly Contraction[], nowMs: number, zone: TimeZoneName = ''): string | null {
   const share = contractionShare(contractions, nowMs)
   if (!share) return null
   const since = momentLabel(share.sinceMs, nowMs, zone)

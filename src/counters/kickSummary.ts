@@ -1,5 +1,5 @@
 import type { KickSession } from '../db/kickSessions'
-import type { ZoneName } from '../calendar/clockTime'
+import type { TimeZoneName } from '../calendar/clockTime'
 import { clockTimeLabel, dayMonthLabel, wholeSecondsBetween } from './localTime'
 
 export const KICK_HISTORY_LIMIT = 12
@@ -46,7 +46,7 @@ export interface KickHistoryRow {
 }
 
 /** Finished sessions, and a running one once it reached its goal; newest first, at most 12. */
-export function kickHistoryRows(sessions: readonly KickSession[], nowMs: number, zone: ZoneName = ''): KickHistoryRow[] {
+export function kickHistoryRows(sessions: readonly KickSession[], nowMs: number, zone: TimeZoneName = ''): KickHistoryRow[] {
   return sessions
     .filter((s) => s.endedAtUtc || s.goalReachedAtUtc)
     .slice(0, KICK_HISTORY_LIMIT)

@@ -1,10 +1,10 @@
 import type { SqlRow, SqlStatement, SqlValue } from '../platform'
 import type { DateKey, UtcTimestamp } from '../calendar/dates'
-import { momentOfWallClock, wallClockAt } from '../calendar/clockTime'
+import { momentOfWallClock, wallClockAt, type TimeZoneName } from '../calendar/clockTime'
 import { getDb, newId, nowUtc, persist, writeAll } from './database'
 import { getSetting } from './settings'
 import { legacyBpKey } from './settingKeys'
-import { deviceTimeZone, type TimeZoneName } from './timeZone'
+import { deviceTimeZone } from './timeZone'
 
 export const INVALID_BP_MOMENT = 'Некорректные дата или время измерения'
 

@@ -1,7 +1,5 @@
 import { usePlatform } from '../platform'
-
-/** The device's IANA zone name when a record was made, or '' when it reported none. */
-export type TimeZoneName = string
+import type { TimeZoneName } from '../calendar/clockTime'
 
 /** The device's current zone; '' when it reports none or cannot be asked. Never throws. */
 export function deviceTimeZone(): TimeZoneName {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getDb } from './database'
 import { getSetting, setSetting } from './settings'
-import { decimalText, deleteWeight, listWeights, settingNumber, upsertWeight } from './weights'
+import { deleteWeight, listWeights, settingNumber, upsertWeight } from './weights'
 import { openFreshDb } from './testing'
 
 beforeEach(async () => { await openFreshDb() })
@@ -72,14 +72,10 @@ describe('deleteWeight', () => {
   })
 })
 
-describe('settingNumber and decimalText', () => {
+describe('settingNumber', () => {
   it.each([
     [null, 0], ['', 0], ['  ', 0], ['abc', 0], ['Infinity', 0], ['165', 165], ['162.5', 162.5],
   ])('reads %j as %d', (text, value) => {
     expect(settingNumber(text)).toBe(value)
-  })
-
-  it.each([[165, '165'], [162.5, '162.5'], [58.3, '58.3']])('writes %d as %j', (value, text) => {
-    expect(decimalText(value)).toBe(text)
   })
 })

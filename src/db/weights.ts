@@ -14,9 +14,6 @@ export function settingNumber(stored: string | null | undefined): number {
   return Number.isFinite(value) ? value : 0
 }
 
-/** Shortest decimal text of a number: 165, 162.5. */
-export const decimalText = (value: number): string => String(value)
-
 /** One readable entry of a stored list; others are skipped wherever the list is read. */
 export function isWeightEntry(value: unknown): value is WeightEntry {
   if (typeof value !== 'object' || value === null) return false

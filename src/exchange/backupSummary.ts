@@ -1,5 +1,6 @@
 import type { SqlRow } from '../platform'
-import { formatLongDate, localDateKey, type UtcTimestamp } from '../calendar/dates'
+import { localDateKey, type UtcTimestamp } from '../calendar/dates'
+import { formatLongDate } from '../calendar/format'
 import { ruPlural } from '../calendar/plural'
 import { rowToDayNote } from '../db/dayNotes'
 import { isWeightEntry } from '../db/weights'

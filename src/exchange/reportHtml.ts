@@ -1,5 +1,6 @@
 import { classifyBp } from '../health/bpZones'
 import type { DateKey } from '../calendar/dates'
+import { weekSpan } from '../calendar/format'
 import { escapeHtml } from './escapeHtml'
 import { chartsPageHtml, type ReportCharts } from './reportCharts'
 
@@ -86,7 +87,7 @@ function bpRows(data: ReportData): string[][] {
 function screeningRows(data: ReportData): string[][] {
   return data.screenings.map((s) => [
     escapeHtml(s.title),
-    s.weekTo === s.weekFrom ? `${s.weekFrom} нед` : `${s.weekFrom}–${s.weekTo} нед`,
+    `${weekSpan(s)} нед`,
     s.done ? '✓' : '—',
   ])
 }

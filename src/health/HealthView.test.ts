@@ -74,7 +74,7 @@ describe('HealthView without a due date', () => {
     const wrapper = await mountHealth(async () => {}, false)
     await settle()
     expect(wrapper.get('h1').text()).toBe('Срок не задан')
-    expect(wrapper.text()).toContain('Сначала укажите её срок.')
+    expect(wrapper.text()).toContain('Для веса и давления нужна дата, от которой считается срок беременности.')
     expect(wrapper.find('form').exists()).toBe(false)
     expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['Указать дату'])
     await button(wrapper, 'Указать дату').trigger('click')

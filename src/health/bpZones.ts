@@ -1,4 +1,4 @@
-import { momentOfWallClock, parseClockTime, type ZoneName } from '../calendar/clockTime'
+import { momentOfWallClock, parseClockTime, type TimeZoneName } from '../calendar/clockTime'
 import { parseDateKey, type DateKey } from '../calendar/dates'
 import type { BpReading, BpReadingInput } from '../db/bloodPressure'
 import { formNumber, wholeWithin } from '../ui/formNumber'
@@ -154,7 +154,7 @@ export type BpFormCheck = { ok: true; input: BpReadingInput } | FormFault<BpFiel
 /** What the checks compare with: the clock, the device's zone, and the first day a reading may have. */
 export interface BpFormContext {
   nowMs: number
-  zone: ZoneName
+  zone: TimeZoneName
   /** the first day of the pregnancy; '' for no lower bound */
   earliest: DateKey
 }

@@ -1,19 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { markLabel, shortDate, windowText } from './cardText'
-
-describe('shortDate', () => {
-  it.each([
-    ['2025-07-07', '7 июл'],
-    ['2025-01-13', '13 янв'],
-    ['2025-05-04', '4 мая'],
-    ['2024-12-31', '31 дек'],
-    ['2025-02-30', '2025-02-30'],
-    ['', ''],
-    ['7 июл', '7 июл'],
-  ])('%j reads %j', (text, shown) => {
-    expect(shortDate(text)).toBe(shown)
-  })
-})
+import { markLabel, windowText } from './cardText'
 
 describe('windowText', () => {
   it.each([

@@ -2,7 +2,8 @@ import { usePlatform, type NotificationPermissionAnswer, type ScheduledNotificat
 import { SCREENING_REMINDERS_KEY } from '../platform/preferenceKeys'
 import { momentOfWallClock } from '../calendar/clockTime'
 import type { DateKey } from '../calendar/dates'
-import { buildScreeningSchedule, weekSpan } from './schedule'
+import { weekSpan } from '../calendar/format'
+import { buildScreeningSchedule } from './schedule'
 
 /** Screening reminders own the identifiers from 7000 up to, not including, 8000. */
 const ID_BASE = 7000

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { diffDays } from '../calendar/dates'
 import { inZone } from '../testing/zone'
-import { buildScreeningSchedule, dateOfWeek, doneKeysOf, screeningTable, weekSpan } from './schedule'
+import { buildScreeningSchedule, dateOfWeek, doneKeysOf, screeningTable } from './schedule'
 
 const EDD = '2025-09-01'
 const none = new Set<string>()
@@ -110,11 +110,5 @@ describe('buildScreeningSchedule', () => {
 describe('doneKeysOf', () => {
   it('takes the member names only', () => {
     expect([...doneKeysOf({ ogtt: '2025-05-12', gbs: '' })]).toEqual(['ogtt', 'gbs'])
-  })
-})
-
-describe('weekSpan', () => {
-  it.each([[11, 13, '11–13'], [32, 32, '32']])('%i to %i reads %s', (weekFrom, weekTo, text) => {
-    expect(weekSpan({ weekFrom, weekTo })).toBe(text)
   })
 })

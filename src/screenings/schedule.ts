@@ -97,8 +97,3 @@ export function buildScreeningSchedule(
 export function doneKeysOf(marks: Readonly<Record<string, unknown>>): Set<string> {
   return new Set(Object.keys(marks))
 }
-
-/** 11–13, or 32 for a one-week row. */
-export function weekSpan(row: Pick<ScreeningRow, 'weekFrom' | 'weekTo'>): string {
-  return row.weekTo === row.weekFrom ? String(row.weekFrom) : `${row.weekFrom}–${row.weekTo}`
-}

@@ -8,6 +8,7 @@ import type { FakePlatform, FakePlatformOptions } from '../platform/fake'
 import { useDataStore } from '../state/data'
 import App from './App.vue'
 import { RestartKey } from './restart'
+import { reportFailedAction, reportUncaught } from './failures'
 
 vi.mock('../analytics/track', async (original) => ({
   ...(await original<typeof import('../analytics/track')>()),
@@ -175,5 +176,23 @@ describe('App navigation', () => {
     await send('profile-changed')
     expect(current()).toEqual(['Неделя'])
     expect(tabViews()).toEqual([{ tab: 'more' }, { tab: 'week' }, { tab: 'more' }, { tab: 'week' }, { tab: 'diary' }, { tab: 'week' }])
+  })
+})
+
+describe('App failure notice', () => {
+  const NOTICE = 'Не удалось выполнить действие. Данные не изменены — попробуйте ещё раз.'
+  const appErrors = () => vi.mocked(track).mock.calls.filter(([name]) => name === 'app_error')
+
+  it('tells a screen’s failed action without counting it as uncaught, and counts what nobody caught', async () => {
+    const { wrapper } = await start()
+    reportFailedAction(new Error('запись не удалась'))
+    await flushPromises()
+    expect(wrapper.get('.notice').text()).toBe(NOTICE)
+    expect(appErrors()).toEqual([])
+
+    reportUncaught(new Error('никто не поймал'))
+    await flushPromises()
+    expect(wrapper.get('.notice').text()).toBe(NOTICE)
+    expect(appErrors().map(([, props]) => props)).toEqual([{ kind: 'uncaught_error', screen: 'week' }])
   })
 })

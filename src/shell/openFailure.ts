@@ -1,8 +1,8 @@
 import { DatabaseInUseError, StorageUnavailableError } from '../platform'
 
-const IN_USE = 'Дневник уже открыт в другой вкладке или окне. Закройте её и нажмите «Повторить».'
+const IN_USE = 'Veltano уже открыт в другой вкладке или окне. Закройте лишнее и нажмите «Повторить».'
 const NO_STORAGE =
-  'Хранилище браузера (OPFS) недоступно: без него дневник не сохранится. Откройте Veltano в актуальной версии Chrome, Edge, Firefox или Safari, не в режиме инкогнито.'
+  'Браузер не даёт Veltano сохранять записи на устройстве. Откройте Veltano в обычном окне (не в режиме инкогнито) актуальной версии Chrome, Edge, Firefox или Safari.'
 
 /** What the user can do about an opening failure, when its type says; null for the rest. */
 export function openFailureAdvice(failure: unknown): string | null {

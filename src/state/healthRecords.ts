@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import type { DateKey } from '../calendar/dates'
 import {
-  decimalText, deleteWeight, listWeights, settingNumber, upsertWeight, type WeightEntry,
+  deleteWeight, listWeights, settingNumber, upsertWeight, type WeightEntry,
 } from '../db/weights'
 import {
   deleteBpReading, listBpReadings, saveBpReading, type BpReading, type BpReadingInput,
@@ -80,13 +80,13 @@ export function useHealthRecords(scope: ProfileScope) {
   async function setHeight(cm: number) {
     const claim = scope.require()
     heightCm.value = cm
-    await setSetting(heightKey(claim.id), decimalText(cm))
+    await setSetting(heightKey(claim.id), String(cm))
   }
 
   async function setPreWeight(kg: number) {
     const claim = scope.require()
     preWeightKg.value = kg
-    await setSetting(preWeightKey(claim.id), decimalText(kg))
+    await setSetting(preWeightKey(claim.id), String(kg))
   }
 
   return {

@@ -22,5 +22,3 @@ export const within = (value: number | null, low: number, high: number): value i
 export const wholeWithin = (value: number | null, low: number, high: number): value is number =>
   within(value, low, high) && Number.isInteger(value)
 
-/** A stored number as a field shows it: 162.5, 60. */
-export const fieldText = (value: number): string => String(value)

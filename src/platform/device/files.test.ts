@@ -78,6 +78,26 @@ describe('saveOrShareFile', () => {
   })
 })
 
+describe('shareText', () => {
+  const request = { title: 'Схватки', text: 'Схватки за последний час: 9 схваток.', dialogTitle: 'Отправить' }
+
+  it('hands the text to the share sheet, without a file', async () => {
+    const { device, files: service } = files()
+    expect(await service.shareText(request)).toBe('shared')
+    expect(callsOf(device, 'Share')).toEqual([{ method: 'share', args: [request] }])
+    expect(callsOf(device, 'Filesystem')).toEqual([])
+  })
+
+  it.each([
+    ['a sheet closed without a choice is no failure', new Error('Share canceled'), 'cancelled'],
+    ['any other failure reaches the caller', new Error('No Activity found'), 'No Activity found'],
+  ])('%s', async (_name, failure, outcome) => {
+    const { device } = files()
+    const service = createDeviceFiles({ ...device.plugins, share: { share: () => Promise.reject(failure) } })
+    expect(await service.shareText(request).catch((error: Error) => error.message)).toBe(outcome)
+  })
+})
+
 describe('pickTextFile', () => {
   const withBom = new Uint8Array([...BOM, ...encoder.encode('{"app":"veltano"}')])
   const malformed = new Uint8Array([0x7b, 0xff, 0xc3, 0x7d])

@@ -14,6 +14,8 @@ export interface FilesBridge {
 export const TEXT_FILE_TYPES = ['application/json', 'text/plain']
 /** Bytes per bridge call: a multiple of 3, so every piece is Base64 without padding but the last. */
 export const WRITE_CHUNK_BYTES = 3 * 256 * 1024
+/** What the share sheet rejects with when it is closed without a choice. */
+const SHARE_CANCELLED = 'Share canceled'
 /** What the picker rejects with when the user closes it. */
 const PICK_CANCELLED = 'pickFiles canceled.'
 
@@ -80,6 +82,16 @@ export function createDeviceFiles(bridge: FilesBridge): Files {
         files: [uri],
         dialogTitle: request.dialogTitle,
       })
+    },
+
+    async shareText(request) {
+      try {
+        await share.share({ title: request.title, text: request.text, dialogTitle: request.dialogTitle })
+      } catch (failure) {
+        if (failure instanceof Error && failure.message === SHARE_CANCELLED) return 'cancelled'
+        throw failure
+      }
+      return 'shared'
     },
 
     async pickTextFile() {

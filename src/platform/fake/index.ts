@@ -1,4 +1,4 @@
-import type { NotificationPermissionAnswer, Platform, ScheduledNotification, SaveFileRequest, PickedImage } from '..'
+import type { NotificationPermissionAnswer, Platform, ScheduledNotification, SaveFileRequest, ShareTextRequest, PickedImage } from '..'
 import type { UncaughtFailureKind } from '../lifecycle'
 import { createFakeSqlite, type FakeSqlite, type FakeSqliteOptions } from './sqlite'
 import { createFakeImages, type FakeImages, type FakeImagesOptions } from './images'
@@ -49,6 +49,7 @@ export interface FakePlatform extends Platform {
   scheduleRequests: ScheduledNotification[][]
   cancelRequests: number[][]
   savedFiles: SaveFileRequest[]
+  sharedTexts: ShareTextRequest[]
   httpRequests: { url: string; body: unknown }[]
   confirmQuestions: string[]
   logLines: { message: string; details: unknown[] }[]
@@ -90,6 +91,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     scheduleRequests: [],
     cancelRequests: [],
     savedFiles: [],
+    sharedTexts: [],
     httpRequests: [],
     confirmQuestions: [],
     logLines: [],
@@ -130,6 +132,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     files: {
       saveOrShareFile: async (request) => { platform.savedFiles.push(request) },
+      shareText: async (request) => {
+        platform.sharedTexts.push(request)
+        return options.isDevice ? 'shared' : 'copied'
+      },
       pickTextFile: async () => options.pickedText ?? null,
       pickImages: async () => options.pickedImages ?? [],
     },

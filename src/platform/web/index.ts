@@ -62,6 +62,11 @@ export function createWebPlatform(): Platform {
       async saveOrShareFile(request) {
         download(request.fileName, request.content, request.mediaType)
       },
+      async shareText(request) {
+        // the browser's own share sheet is missing on most desktops: the clipboard is everywhere
+        await navigator.clipboard.writeText(request.text)
+        return 'copied'
+      },
       async pickTextFile() {
         const [file] = await pickFiles('application/json,text/plain,.json,.txt', false)
         if (!file) return null
