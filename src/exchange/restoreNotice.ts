@@ -1,4 +1,5 @@
-import { formatLongDate, localDateKey } from '../calendar/dates'
+import { localDateKey } from '../calendar/dates'
+import { formatLongDate } from '../calendar/format'
 
 // set just before the user interface restarts after a restore, and read once by the new one
 let restored: { exportedAt: string | null } | null = null
