@@ -1,6 +1,7 @@
 import type { SqlRow, SqlStatement, SqlValue } from '../platform'
 import { getDb, inTransaction, type Database } from './database'
-import { checkRestoredPhotos } from './dayNotes'
+import { restoredPhotosFit } from './dayNotes'
+import { BackupFormatError, restoreFailure } from './backupFormat'
 
 /** The tables a backup carries, in the order of the file; a restore deletes in reverse. */
 export const BACKUP_TABLES = [
@@ -12,8 +13,6 @@ export type BackupTable = (typeof BACKUP_TABLES)[number]
 /** A row of a backup file: member name → JSON value, as read from the file. */
 export type BackupRow = Record<string, unknown>
 
-export const emptyRowMessage = (table: string) => `Пустая запись в разделе ${table}`
-export const badValueMessage = (table: string) => `Недопустимое значение в разделе ${table}`
 
 // a page of rows is one message from the worker; photos make rows large, so pages
 // shrink until they hold a few megabytes and grow again over small rows
@@ -65,68 +64,124 @@ export async function readBackupTables(
   })
 }
 
-/** The column names of each backup table, as the database reports them. */
-export async function backupColumns(db: Database = getDb()): Promise<Map<BackupTable, Set<string>>> {
-  const columns = new Map<BackupTable, Set<string>>()
+/** What a column of a backup table takes, as the database declares it. */
+export interface BackupColumn {
+  kind: 'integer' | 'real' | 'text' | 'any'
+  notNull: boolean
+  hasDefault: boolean
+}
+
+export type BackupColumns = ReadonlyMap<BackupTable, ReadonlyMap<string, BackupColumn>>
+
+/** The affinity rules of SQLite, read from a declared type. */
+function kindOf(declared: string): BackupColumn['kind'] {
+  const type = declared.toUpperCase()
+  if (type.includes('INT')) return 'integer'
+  if (type.includes('CHAR') || type.includes('CLOB') || type.includes('TEXT')) return 'text'
+  if (type.includes('REAL') || type.includes('FLOA') || type.includes('DOUB')) return 'real'
+  return 'any'
+}
+
+/** The columns of each backup table, as the database reports them. */
+export async function backupColumns(db: Database = getDb()): Promise<BackupColumns> {
+  const columns = new Map<BackupTable, Map<string, BackupColumn>>()
   for (const table of BACKUP_TABLES) {
     const info = await db.query(`PRAGMA table_info(${table})`)
-    columns.set(table, new Set(info.map((column) => String(column.name))))
+    columns.set(table, new Map(info.map((column) => [String(column.name), {
+      kind: kindOf(String(column.type ?? '')),
+      notNull: column.notnull === 1,
+      hasDefault: column.dflt_value !== null,
+    }])))
   }
   return columns
 }
 
-const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`
-
-function bindable(value: unknown, table: string): SqlValue {
-  if (value === null || typeof value === 'string' || typeof value === 'number') return value
-  if (typeof value === 'boolean') return value ? 1 : 0
-  throw new Error(badValueMessage(table))
-}
-
-/** The insert of one file row: only the members that name columns, each value bound. */
-function insertOf(table: BackupTable, row: BackupRow, columns: Set<string>): SqlStatement {
-  const names = Object.keys(row).filter((name) => columns.has(name))
-  if (names.length === 0) throw new Error(emptyRowMessage(table))
-  // inside the restore's transaction: a refused photo rolls the whole restore back
-  if (table === 'day_notes' && names.includes('photos')) checkRestoredPhotos(row.photos, table)
-  return {
-    sql: `INSERT INTO ${table} (${names.map(quoted).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-    params: names.map((name) => bindable(row[name], table)),
+function fits(value: unknown, column: BackupColumn): boolean {
+  if (value === null) return true
+  switch (column.kind) {
+    case 'integer': return typeof value === 'boolean' || Number.isSafeInteger(value)
+    case 'real': return typeof value === 'number' && Number.isFinite(value)
+    case 'text': return typeof value === 'string'
+    case 'any': return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean'
   }
 }
 
 /**
- * Replaces every row of the backup tables with the given ones, in one
- * transaction: all or nothing. Rows go to the engine many to a message.
+ * Whether a file row can go into its table as it is: an object, naming at least
+ * one column, each value of its column's type, every required column given.
+ * Refuses with the fault; checks nothing the constraints between rows decide.
+ */
+export function checkBackupRow(table: BackupTable, row: unknown, columns: ReadonlyMap<string, BackupColumn>): void {
+  if (typeof row !== 'object' || row === null || Array.isArray(row)) throw new BackupFormatError('damaged-section', table)
+  const record = row as BackupRow
+  let named = 0
+  for (const name in record) {
+    const column = columns.get(name)
+    if (!column) continue
+    named++
+    const value = record[name]
+    if (value === null && column.notNull) throw new BackupFormatError('missing-value', table, name)
+    if (!fits(value, column)) throw new BackupFormatError('damaged-section', table, name)
+  }
+  if (named === 0) throw new BackupFormatError('empty-row', table)
+  for (const [name, column] of columns) {
+    if (column.notNull && !column.hasDefault && !(name in record)) throw new BackupFormatError('missing-value', table, name)
+  }
+  if (table === 'day_notes' && 'photos' in record && !restoredPhotosFit(record.photos)) throw new BackupFormatError('bad-photo', table)
+}
+
+const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`
+
+const bindable = (value: unknown): SqlValue => (typeof value === 'boolean' ? (value ? 1 : 0) : value as SqlValue)
+
+/** The insert of one checked file row: only the members that name columns, each value bound. */
+function insertOf(table: BackupTable, row: BackupRow, columns: ReadonlyMap<string, BackupColumn>): SqlStatement {
+  const names = Object.keys(row).filter((name) => columns.has(name))
+  return {
+    sql: `INSERT INTO ${table} (${names.map(quoted).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+    params: names.map((name) => bindable(row[name])),
+  }
+}
+
+/** Hands checked rows to the restore's transaction, in the order they are to be inserted. */
+export type RowFeed = (insert: (table: BackupTable, row: BackupRow) => Promise<void>) => Promise<void>
+
+/**
+ * Replaces every row of the backup tables with the rows the feed gives, in one
+ * transaction: all or nothing. Rows go to the engine many to a message, a few
+ * megabytes at a time. The engine's words for a refused row or a full disk come
+ * back as the user reads them.
  */
 export async function replaceBackupTables(
-  tables: Readonly<Record<BackupTable, readonly BackupRow[]>>,
-  onProgress: (done: number, total: number) => void = () => {},
+  columns: BackupColumns,
+  feed: RowFeed,
+  onProgress: (rows: number) => void = () => {},
 ): Promise<void> {
-  const columns = await backupColumns()
-  const total = BACKUP_TABLES.reduce((sum, table) => sum + tables[table].length, 0)
-  await inTransaction(async (db) => {
-    for (const table of [...BACKUP_TABLES].reverse()) await db.run(`DELETE FROM ${table}`)
-    let done = 0
-    let pending: SqlStatement[] = []
-    let pendingChars = 0
-    const flush = async () => {
-      if (pending.length === 0) return
-      await db.batch(pending)
-      done += pending.length
-      pending = []
-      pendingChars = 0
-      onProgress(done, total)
-    }
-    for (const table of BACKUP_TABLES) {
-      const known = columns.get(table)!
-      for (const row of tables[table]) {
-        const statement = insertOf(table, row, known)
+  try {
+    await inTransaction(async (db) => {
+      for (const table of [...BACKUP_TABLES].reverse()) await db.run(`DELETE FROM ${table}`)
+      let done = 0
+      let pending: SqlStatement[] = []
+      let pendingChars = 0
+      const flush = async () => {
+        if (pending.length === 0) return
+        await db.batch(pending)
+        done += pending.length
+        pending = []
+        pendingChars = 0
+        onProgress(done)
+      }
+      await feed(async (table, row) => {
+        // checked once more: the rows of the second reading are what is written
+        checkBackupRow(table, row, columns.get(table)!)
+        const statement = insertOf(table, row, columns.get(table)!)
         pending.push(statement)
         for (const value of statement.params!) pendingChars += typeof value === 'string' ? value.length : 8
         if (pending.length >= BATCH_STATEMENTS || pendingChars >= BATCH_CHARS) await flush()
-      }
-    }
-    await flush()
-  })
+      })
+      await flush()
+    })
+  } catch (failure) {
+    throw restoreFailure(failure)
+  }
 }

@@ -1,5 +1,6 @@
 import { localDateKey } from '../calendar/dates'
 import { formatLongDate } from '../calendar/format'
+import type { PickedTextFile } from '../platform'
 
 // set just before the user interface restarts after a restore, and read once by the new one
 let restored: { exportedAt: string | null } | null = null
@@ -12,6 +13,20 @@ export function noteRestored(exportedAt: string | null): void {
 /** The moment a backup text says it was made, read from its head without parsing the whole file. */
 export function exportedAtOf(text: string): string | null {
   return /"exportedAt"\s*:\s*"([^"]{1,40})"/.exec(text.slice(0, 512))?.[1] ?? null
+}
+
+/** The same, read from the first bytes of a picked file; null when they do not say. */
+export async function exportedAtOfFile(file: PickedTextFile): Promise<string | null> {
+  let reader: ReadableStreamDefaultReader<Uint8Array> | null = null
+  try {
+    reader = (await file.open()).getReader()
+    const { value } = await reader.read()
+    return value ? exportedAtOf(new TextDecoder().decode(value.subarray(0, 512))) : null
+  } catch {
+    return null
+  } finally {
+    reader?.cancel().catch(() => {})
+  }
 }
 
 /** «Данные восстановлены из копии от …» once after a restore, else null. */

@@ -21,5 +21,6 @@ export function createDeviceLifecycle(app: Pick<AppBridge, 'addListener'>, host:
         host.removeEventListener('unhandledrejection', onRejection)
       }
     },
+    holdPage: () => () => {},
   }
 }
