@@ -75,8 +75,8 @@ export function useBackup() {
       say('')
       progress.value = { phase: 'export', fraction: 0 }
       try {
-        const { exportedAt, outcome } = await writeBackupFile((done, total) => {
-          progress.value = { phase: 'export', fraction: total > 0 ? Math.min(1, done / total) : 1 }
+        const { exportedAt, outcome } = await writeBackupFile((fraction) => {
+          progress.value = { phase: 'export', fraction }
         })
         // the user closed the share sheet: their choice, not a failure, and no copy was made
         if (outcome === 'cancelled') return
