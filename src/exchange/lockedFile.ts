@@ -1,0 +1,99 @@
+import {
+  decryptChunks, isLockedBackup, lockBackup, parseLockHeader, readHeaderLine, unlockKey, LockedBackupError,
+} from './backupLock'
+
+/** A file read as a stream, as often as asked: the shape the backup reader takes. */
+export interface ByteSource {
+  /** in bytes */
+  size: number
+  open(): Promise<ReadableStream<Uint8Array>>
+}
+
+async function* chunksOf(stream: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
+  const reader = stream.getReader()
+  try {
+    for (;;) {
+      const { done, value } = await reader.read()
+      if (done) return
+      yield value
+    }
+  } finally {
+    // a reader that stops early lets go of the file
+    await reader.cancel().catch(() => {})
+  }
+}
+
+/** A stream that pulls from the generator only as fast as it is read. */
+function streamOf(source: AsyncGenerator<Uint8Array>): ReadableStream<Uint8Array> {
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      try {
+        const next = await source.next()
+        if (next.done) controller.close()
+        else controller.enqueue(next.value)
+      } catch (failure) {
+        controller.error(failure)
+      }
+    },
+    async cancel() {
+      await source.return(undefined)
+    },
+  })
+}
+
+/** Enough of the file's start to tell a locked copy from a plain one. */
+const SNIFF_BYTES = 64
+
+/** Whether the file is a locked copy; reads only its first bytes. */
+export async function isLockedSource(source: ByteSource): Promise<boolean> {
+  const reader = (await source.open()).getReader()
+  const seen: number[] = []
+  try {
+    while (seen.length < SNIFF_BYTES) {
+      const { done, value } = await reader.read()
+      if (done) break
+      seen.push(...value.subarray(0, SNIFF_BYTES - seen.length))
+    }
+  } finally {
+    await reader.cancel().catch(() => {})
+  }
+  return isLockedBackup(Uint8Array.from(seen))
+}
+
+/**
+ * The plain file inside a locked one. The password is checked here, once, so a wrong
+ * one is said before anything is read; every `open()` then decrypts the file anew as
+ * it is read, and fails with `LockedBackupError` where a chunk does not open.
+ */
+export async function unlockedSource(source: ByteSource, password: string): Promise<ByteSource> {
+  const { line, rest } = await readHeaderLine(chunksOf(await source.open()))
+  await rest.return(undefined)
+  const header = parseLockHeader(line)
+  const key = await unlockKey(header, password)
+  const body = Math.max(0, source.size - line.length)
+  const chunks = Math.max(1, Math.ceil(body / (header.chunkSize + 16)))
+  return {
+    size: Math.max(0, body - 16 * chunks),
+    async open() {
+      const { line: again, rest: sealed } = await readHeaderLine(chunksOf(await source.open()))
+      // the file changed between two readings: what was checked is not what is read
+      if (again.length !== line.length || again.some((byte, i) => byte !== line[i])) throw new LockedBackupError('damaged')
+      return streamOf(decryptChunks(sealed, line, header, key))
+    },
+  }
+}
+
+/** The plain file's pieces, locked, as one file to save; `onProgress` gets the plain bytes done. */
+export async function lockedBlob(plain: Blob, password: string, onProgress?: (done: number, total: number) => void): Promise<Blob> {
+  const parts: Uint8Array<ArrayBuffer>[] = []
+  let done = 0
+  async function* counted() {
+    for await (const piece of chunksOf(plain.stream())) {
+      yield piece
+      done += piece.length
+      onProgress?.(done, plain.size)
+    }
+  }
+  for await (const part of lockBackup(counted(), password)) parts.push(new Uint8Array(part))
+  return new Blob(parts, { type: 'application/octet-stream' })
+}
