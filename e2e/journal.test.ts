@@ -73,7 +73,7 @@ test.describe('diary', () => {
       await expect(entries(page)).toHaveCount(1)
       const entry = entries(page).first()
       await expect(entry.getByRole('button', { name: `Открыть запись за ${TODAY} 😌` })).toBeVisible()
-      await expect(entry.locator('.entry-text')).toHaveText('Лучше, чем вчера.\n\nСпала хорошо.', { useInnerText: true })
+      await expect(entry.getByRole('paragraph')).toHaveText('Лучше, чем вчера.\n\nСпала хорошо.', { useInnerText: true })
       expect(await pictures(entry.getByRole('img', { name: 'фото' }))).toEqual(['1800x1350 image/jpeg', '1x1800 image/jpeg', '900x600 image/jpeg'])
     }
     await check()
@@ -172,10 +172,10 @@ test.describe('diary', () => {
       await save.click()
       await expect(editor(page)).toBeHidden()
     }
-    await expect(entries(page).locator('.entry-text')).toHaveText(['Вечер', 'Утро', 'Раньше'])
+    await expect(entries(page).getByRole('paragraph')).toHaveText(['Вечер', 'Утро', 'Раньше'])
 
     const morning = entries(page).filter({ hasText: 'Утро' })
-    await morning.locator('.entry-text').click()
+    await morning.getByRole('paragraph').click()
     await expect(text).toHaveValue('Утро')
     await editor(page).getByRole('button', { name: 'Удалить фото 1' }).click()
     await editor(page).getByRole('button', { name: 'Закрыть редактор' }).click()
@@ -186,14 +186,14 @@ test.describe('diary', () => {
     await text.fill('Утро, правка')
     await save.click()
     await expect(editor(page)).toBeHidden()
-    await expect(entries(page).locator('.entry-text')).toHaveText(['Вечер', 'Утро, правка', 'Раньше'])
+    await expect(entries(page).getByRole('paragraph')).toHaveText(['Вечер', 'Утро, правка', 'Раньше'])
     expect(await pictures(entries(page).nth(1).getByRole('img', { name: 'фото' }))).toEqual(['20x20 image/jpeg'])
 
     await page.reload()
     await openScreen(page, 'Дневник', false)
-    await expect(entries(page).locator('.entry-text')).toHaveText(['Вечер', 'Утро, правка', 'Раньше'])
+    await expect(entries(page).getByRole('paragraph')).toHaveText(['Вечер', 'Утро, правка', 'Раньше'])
     // deleting the entry that is open in the editor closes the editor with it
-    await entries(page).first().locator('.entry-text').click()
+    await entries(page).first().getByRole('paragraph').click()
     await expect(editor(page)).toBeVisible()
     for (let left = 2; left >= 0; left--) {
       await entries(page).first().getByRole('button', { name: /^Удалить запись за / }).click()
@@ -241,7 +241,7 @@ test.describe('diary', () => {
     await expect(entries(page)).toHaveCount(1)
     await page.reload()
     await openScreen(page, 'Дневник', false)
-    await expect(entries(page).locator('.entry-text')).toHaveText(['Болит спина'])
+    await expect(entries(page).getByRole('paragraph')).toHaveText(['Болит спина'])
   })
 })
 

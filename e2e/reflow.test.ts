@@ -3,13 +3,14 @@ import { createProfileByLmp, openApp } from './app'
 import { readRenderedColours } from './colours'
 import { tabThrough } from './focus'
 import { sidewaysOverflow } from './reflow'
+import { settled } from './settled'
 
 const nav = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Основная навигация' }).getByRole('button', { name })
 
 /** Waits out the screen's fade, then checks the screen and the whole tab bar fit. */
 async function expectFits(page: Page, screen: string) {
-  await expect(page.locator('.screen-enter-active, .screen-leave-active')).toHaveCount(0)
+  await settled(page)
   expect({ screen, overflow: await sidewaysOverflow(page) }).toEqual({ screen, overflow: [] })
   for (const name of ['Неделя', 'Счётчики', 'Здоровье', 'Ещё']) await expect(nav(page, name)).toBeInViewport({ ratio: 1 })
 }

@@ -98,8 +98,14 @@ describe('a whole session with analytics and reminders on', () => {
     expect(server.received.length).toBeGreaterThan(0)
     expect(platform.scheduleRequests.flat().length).toBeGreaterThan(0)
     // and the values really were written where they belong
-    const files = await Promise.all(platform.savedFiles.map(({ content }) =>
-      typeof content === 'string' ? content : content instanceof Blob ? content.text() : new TextDecoder().decode(content)))
+    const files = await Promise.all(platform.savedFiles.map(async ({ content }) => {
+      if (typeof content === 'string') return content
+      if (content instanceof Blob) return content.text()
+      if (content instanceof Uint8Array) return new TextDecoder().decode(content)
+      let text = ''
+      for await (const page of content) text += page
+      return text
+    }))
     expect(found(files.join('\n'), [NOTE, CHILD, TITLE])).toEqual([NOTE, CHILD, TITLE])
     expect({ inLog, inAnalytics, inNotifications }).toEqual({ inLog: [], inAnalytics: [], inNotifications: [] })
   })

@@ -1,7 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { createProfileByLmp, openApp } from '../app'
 import { sidewaysOverflow } from '../reflow'
-import { nav, settled, tour } from './tour'
+import { settled } from '../settled'
+import { nav, tour } from './tour'
 
 const MIN = 60_000
 
@@ -28,7 +29,7 @@ test('status lines and alerts speak by their role and leave the focus where it w
   await nav(page, 'Здоровье').click()
   await page.getByRole('button', { name: '+ Записать вес' }).click()
   await page.getByLabel('Вес, кг').fill('5')
-  const saveWeight = page.locator('#weight-entry-form').getByRole('button', { name: 'Сохранить' })
+  const saveWeight = page.getByRole('form', { name: 'Запись веса' }).getByRole('button', { name: 'Сохранить' })
   // an alert is made when its message comes: a new alert is read out at once
   await record('weight entry error', announce(page, saveWeight, main.getByRole('alert'), saveWeight).then((r) => ({ ...r, present: true })))
 
@@ -38,7 +39,7 @@ test('status lines and alerts speak by their role and leave the focus where it w
   await page.getByLabel('Верхнее', { exact: true }).fill('150')
   await page.getByLabel('Нижнее', { exact: true }).fill('95')
   // the form closes on a save and gives the focus back to its toggle, never to the warning
-  await record('blood pressure warning', announce(page, page.locator('#bp-form').getByRole('button', { name: 'Сохранить' }), main.locator('.panel').getByRole('status'), toggle))
+  await record('blood pressure warning', announce(page, page.getByRole('form', { name: 'Измерение давления' }).getByRole('button', { name: 'Сохранить' }), main.locator('.panel').getByRole('status'), toggle))
 
   await nav(page, 'Счётчики').click()
   const start = page.getByRole('button', { name: /^Схватка началась/ })
@@ -172,7 +173,7 @@ test('every chart has a name and its readings in words', async ({ page }) => {
     await page.getByRole('button', { name: '+ Записать вес' }).click()
     await page.getByLabel('Дата').fill(date)
     await page.getByLabel('Вес, кг').fill(kg)
-    await page.locator('#weight-entry-form').getByRole('button', { name: 'Сохранить' }).click()
+    await page.getByRole('form', { name: 'Запись веса' }).getByRole('button', { name: 'Сохранить' }).click()
     await expect(page.getByLabel('Вес, кг')).toBeHidden()
   }
   const charts: { name: string; description: string; inWords: boolean }[] = []
@@ -197,8 +198,8 @@ test('every chart has a name and its readings in words', async ({ page }) => {
     await page.getByLabel('Время').fill(time)
     await page.getByLabel('Верхнее', { exact: true }).fill(upper)
     await page.getByLabel('Нижнее', { exact: true }).fill(lower)
-    await page.locator('#bp-form').getByRole('button', { name: 'Сохранить' }).click()
-    await expect(page.locator('#bp-form')).toBeHidden()
+    await page.getByRole('form', { name: 'Измерение давления' }).getByRole('button', { name: 'Сохранить' }).click()
+    await expect(page.getByRole('form', { name: 'Измерение давления' })).toBeHidden()
   }
   await read('Измерения давления', ['118/76', '124/80'])
   for (const c of charts) console.log(`a11y chart «${c.name}»: ${c.description || 'NO DESCRIPTION'}`)

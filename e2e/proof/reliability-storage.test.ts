@@ -1,5 +1,6 @@
 import { writeFile } from 'node:fs/promises'
 import { expect, test, type Page } from '@playwright/test'
+import { BACKUP_TABLES } from '../../src/db/backupTables'
 import { createProfileByLmp, openApp } from '../app'
 
 const nav = (page: Page, name: string) =>
@@ -22,7 +23,7 @@ test('a second tab accepts no write, says why once, leaves the first alone, and 
   const copy = info.outputPath('copy.json')
   await writeFile(copy, JSON.stringify({
     app: 'veltano', version: 1, exportedAt: '2025-06-01T07:00:00.000Z',
-    tables: Object.fromEntries(['pregnancies', 'events', 'contractions', 'kick_sessions', 'bp_readings', 'day_notes', 'checklist_items', 'settings'].map((t) => [t, []])),
+    tables: Object.fromEntries(BACKUP_TABLES.map((t) => [t, []])),
   }))
   const chooser = second.waitForEvent('filechooser')
   await second.getByRole('button', { name: 'Восстановить' }).click()

@@ -12,5 +12,6 @@ export function createDeviceLifecycle(app: Pick<AppBridge, 'addListener'>, host:
       return unsubscribeWhenReady(app.addListener('appStateChange', ({ isActive }) => listener(isActive)))
     },
     onUncaughtFailure: uncaughtFailures(host),
+    holdPage: () => () => {},
   }
 }

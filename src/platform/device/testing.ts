@@ -241,6 +241,8 @@ export interface FakeDevice {
   display: 'granted' | 'denied' | 'prompt'
   /** what `createChannel` rejects with, when set */
   channelFailure: Error | null
+  /** the share sheet is closed without a choice, as the plugin reports it */
+  shareCancelled: boolean
   /** the cache directory: file name → bytes */
   cache: Map<string, Uint8Array>
   answers: FakePickerAnswers
@@ -332,10 +334,23 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
         record('Filesystem', 'appendFile', request)
         cache.set(request.path, concat(cache.get(request.path) ?? new Uint8Array(), fromBase64(request.data)))
       },
+      async readdir(request) {
+        record('Filesystem', 'readdir', request)
+        return {
+          files: [...cache.keys()].map((name) => ({
+            name, type: 'file' as const, size: cache.get(name)!.length, ctime: 0, mtime: 0, uri: `file:///data/user/0/app.veltano/cache/${name}`,
+          })),
+        }
+      },
+      async deleteFile(request) {
+        record('Filesystem', 'deleteFile', request)
+        cache.delete(request.path)
+      },
     },
     share: {
       async share(request) {
         record('Share', 'share', request)
+        if (device.shareCancelled) throw new Error('Share canceled')
         return { activityType: 'com.example.mail' }
       },
     },
@@ -411,6 +426,7 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
     channels,
     display: options.display ?? 'granted',
     channelFailure: null,
+    shareCancelled: false,
     cache,
     answers,
     emit(event: string, data: unknown) {

@@ -1,4 +1,4 @@
-import type { NotificationPermissionAnswer, Platform, ScheduledNotification, SaveFileRequest, ShareTextRequest, PickedImage } from '..'
+import type { NotificationPermissionAnswer, Platform, ScheduledNotification, SaveFileRequest, SaveOutcome, ShareTextRequest, PickedImage, PickedTextFile } from '..'
 import type { UncaughtFailureKind } from '../lifecycle'
 import { createFakeSqlite, type FakeSqlite, type FakeSqliteOptions } from './sqlite'
 import { createFakeImages, type FakeImages, type FakeImagesOptions } from './images'
@@ -36,6 +36,10 @@ export interface FakePlatformOptions extends FakeSqliteOptions, FakeImagesOption
   bundleVersion?: string | null
   confirmAnswer?: boolean
   pickedText?: string | null
+  /** a picked file of these bytes, in place of `pickedText` */
+  pickedFile?: Blob | null
+  /** what the share sheet came to; `'saved'` (a download) by default */
+  saveOutcome?: SaveOutcome
   pickedImages?: PickedImage[]
 }
 
@@ -63,6 +67,8 @@ export interface FakePlatform extends Platform {
   keepAwakeCalls: ('keep' | 'allow')[]
   /** haptic ticks given */
   ticks: number
+  /** how many holds on the page (asking before it is left) are in force */
+  pageHolds: number
   emitAppState(active: boolean): void
   emitBackButton(): void
   emitFailure(failure: unknown, kind?: UncaughtFailureKind): void
@@ -102,6 +108,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     awake: false,
     keepAwakeCalls: [],
     ticks: 0,
+    pageHolds: 0,
     preferences: {
       get: async (key) => prefs.get(key) ?? null,
       set: async (key, value) => { prefs.set(key, value) },
@@ -132,17 +139,31 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
     } : null,
     files: {
-      saveOrShareFile: async (request) => { platform.savedFiles.push(request) },
+      saveOrShareFile: async (request) => {
+        platform.savedFiles.push(request)
+        return options.saveOutcome ?? 'saved'
+      },
       shareText: async (request) => {
         platform.sharedTexts.push(request)
         return options.isDevice ? 'shared' : 'copied'
       },
-      pickTextFile: async () => options.pickedText ?? null,
+      pickTextFile: async (): Promise<PickedTextFile | null> => {
+        const file = options.pickedFile ?? (options.pickedText ? new Blob([options.pickedText]) : null)
+        return file ? { size: file.size, open: async () => file.stream() } : null
+      },
       pickImages: async () => options.pickedImages ?? [],
     },
     lifecycle: {
       onAppStateChange: (l) => appState.add(l),
       onUncaughtFailure: (l) => failures.add(({ failure, kind }) => l(failure, kind)),
+      holdPage() {
+        platform.pageHolds++
+        let held = true
+        return () => {
+          if (held) platform.pageHolds--
+          held = false
+        }
+      },
     },
     backButton: {
       onBackButton: (l) => back.add(l),

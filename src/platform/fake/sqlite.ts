@@ -54,6 +54,18 @@ export function createFakeSqlite(options: FakeSqliteOptions = {}): FakeSqlite {
         beginTransaction: async () => { await call({ op: 'begin' }) },
         commitTransaction: async () => { await call({ op: 'commit' }) },
         rollbackTransaction: async () => { await call({ op: 'rollback' }) },
+        async exportJson(request, onProgress) {
+          if (!db) throw new Error(`Соединение ${name} не открыто`)
+          const parts: Blob[] = []
+          let bytes = 0
+          db.dumpJson(request, (text) => {
+            const part = new Blob([text])
+            parts.push(part)
+            bytes += part.size
+            onProgress?.(bytes)
+          })
+          return new Blob(parts)
+        },
       }
       connections.set(name, existing)
       return existing

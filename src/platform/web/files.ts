@@ -12,9 +12,18 @@ function pickFiles(accept: string, multiple: boolean): Promise<File[]> {
   })
 }
 
-function download(fileName: string, content: string | Uint8Array | Blob, mediaType: string) {
-  const part: BlobPart = typeof content === 'string' || content instanceof Blob ? content : new Uint8Array(content)
-  const url = URL.createObjectURL(new Blob([part], { type: mediaType }))
+/** A page's text pieces as one Blob; used only where no disk-backed file was made. */
+async function blobOf(content: string | Uint8Array | Blob | AsyncIterable<string>): Promise<Blob> {
+  if (content instanceof Blob) return content
+  if (typeof content === 'string' || content instanceof Uint8Array) return new Blob([typeof content === 'string' ? content : new Uint8Array(content)])
+  const parts: string[] = []
+  for await (const part of content) parts.push(part)
+  return new Blob(parts)
+}
+
+function download(fileName: string, content: Blob, mediaType: string) {
+  // a disk-backed file is handed over as it is, never copied into the page
+  const url = URL.createObjectURL(content.type === mediaType ? content : new Blob([content], { type: mediaType }))
   const link = document.createElement('a')
   link.href = url
   link.download = fileName
@@ -30,7 +39,8 @@ function download(fileName: string, content: string | Uint8Array | Blob, mediaTy
 export function createWebFiles(): Files {
   return {
     async saveOrShareFile(request) {
-      download(request.fileName, request.content, request.mediaType)
+      download(request.fileName, await blobOf(request.content), request.mediaType)
+      return 'saved'
     },
     async shareText(request) {
       // the browser's own share sheet is missing on most desktops: the clipboard is everywhere
@@ -40,8 +50,8 @@ export function createWebFiles(): Files {
     async pickTextFile() {
       const [file] = await pickFiles('application/json,text/plain,.json,.txt', false)
       if (!file) return null
-      // the decoder drops a byte-order mark and turns malformed bytes into U+FFFD
-      return new TextDecoder('utf-8').decode(await file.arrayBuffer())
+      // read as a stream each time: a whole-file read stops at the longest string the page can hold
+      return { size: file.size, open: async () => file.stream() }
     },
     async pickImages() {
       const files = await pickFiles('image/*', true)

@@ -10,5 +10,10 @@ export function createWebLifecycle(): Lifecycle {
       return () => document.removeEventListener('visibilitychange', onChange)
     },
     onUncaughtFailure: uncaughtFailures(window),
+    holdPage() {
+      const ask = (event: BeforeUnloadEvent) => event.preventDefault()
+      window.addEventListener('beforeunload', ask)
+      return () => window.removeEventListener('beforeunload', ask)
+    },
   }
 }

@@ -9,7 +9,7 @@ import { openFreshDb } from '../db/testing'
 import { exportBackup } from '../exchange/backup'
 import { useDataStore } from '../state/data'
 import BackupCard from './BackupCard.vue'
-import { RestartKey } from './restart'
+import { RestartKey } from '../shell/restart'
 
 const NOW = '2025-06-01T09:00:00.000Z'
 const SUMMARY = 'Копия от 1 июня 2025: 1 профиль, 0 схваток, 0 измерений, 0 записей дневника, 0 фото'
@@ -83,6 +83,55 @@ describe('BackupCard', () => {
     expect(statusText()).toBe(shown)
     expect(platform.confirmQuestions).toEqual([])
     expect(restarts).toBe(0)
+  })
+
+  it('puts the status line back as it was when the restore is declined', async () => {
+    const wrapper = await mountCard({ pickedText: '{' })
+    await button(wrapper, 'Проверить копию').trigger('click')
+    await flushPromises()
+    expect(statusText()).toBe('Файл не является корректным JSON')
+    platform.options.pickedText = JSON.stringify(await exportBackup())
+    platform.options.confirmAnswer = false
+    await button(wrapper, 'Восстановить').trigger('click')
+    await flushPromises()
+    expect(statusText()).toBe('Файл не является корректным JSON')
+    expect(restarts).toBe(0)
+  })
+
+  it('is busy from the moment a file is asked for: a second press opens no second picker', async () => {
+    const wrapper = await mountCard()
+    let picks = 0
+    const picked = platform.files.pickTextFile.bind(platform.files)
+    let release: () => void = () => {}
+    platform.files.pickTextFile = async () => {
+      picks++
+      await new Promise<void>((resolve) => { release = resolve })
+      return picked()
+    }
+    await button(wrapper, 'Восстановить').trigger('click')
+    await flushPromises()
+    for (const name of ['Восстановить', 'Проверить копию', 'Сохранить']) {
+      expect(button(wrapper, name).attributes('aria-disabled')).toBe('true')
+      await button(wrapper, name).trigger('click')
+    }
+    release()
+    await flushPromises()
+    expect(picks).toBe(1)
+    expect(platform.savedFiles).toEqual([])
+    expect(restarts).toBe(1)
+  })
+
+  it.each([
+    ['shared', 'Копия подготовлена', true],
+    ['saved', 'Копия подготовлена', true],
+    ['cancelled', '', false],
+  ] as const)('says what became of a copy that was %s', async (outcome, shown, remembered) => {
+    const wrapper = await mountCard()
+    platform.options.saveOutcome = outcome
+    await button(wrapper, 'Сохранить').trigger('click')
+    await flushPromises()
+    expect(statusText()).toBe(shown)
+    expect(platform.prefs.has(LAST_BACKUP_KEY)).toBe(remembered)
   })
 
   it('remembers the moment of a saved copy on this device', async () => {
