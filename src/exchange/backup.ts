@@ -25,6 +25,12 @@ export function backupFileName(exportedAt: UtcTimestamp): string {
   return `pregnancy-backup-${utcDateKey(Date.parse(exportedAt)) ?? ''}.json`
 }
 
+/** A copy locked with a password is no JSON text: it has a name of its own. */
+export const LOCKED_BACKUP_MEDIA_TYPE = 'application/octet-stream'
+export function lockedBackupFileName(exportedAt: UtcTimestamp): string {
+  return `pregnancy-backup-${utcDateKey(Date.parse(exportedAt)) ?? ''}.veltano`
+}
+
 /** The whole document in memory; the file itself is written by `backupBlob`, part by part. */
 export async function exportBackup(): Promise<BackupFile> {
   const tables = Object.fromEntries(BACKUP_TABLES.map((table) => [table, [] as BackupRow[]])) as Record<BackupTable, BackupRow[]>
@@ -122,27 +128,35 @@ export async function backupBlob(exportedAt: UtcTimestamp = nowUtc(), onBytes?: 
   return new Blob(parts, { type: BACKUP_MEDIA_TYPE })
 }
 
-const BACKUP_FILE = /^pregnancy-backup-.*\.json$/
+const BACKUP_FILE = /^pregnancy-backup-.*\.(json|veltano)$/
 
 /**
  * Writes the backup file and hands it to the platform: a download of the file the
  * database's worker wrote, or the share sheet of a file appended a page at a time.
- * `onProgress` hears how far it has come, 0..1, as far as it can be known.
+ * `onProgress` hears how far it has come, 0..1, as far as it can be known. With a
+ * password the same bytes go out locked, a chunk at a time, under their own name.
  */
 export async function writeBackupFile(
   onProgress: (fraction: number) => void = () => {},
+  password?: string,
 ): Promise<{ exportedAt: UtcTimestamp; outcome: SaveOutcome }> {
   const exportedAt = nowUtc()
   const expected = await storedBytes()
+  // a file written first and locked after: each takes half of the bar
+  const share = password === undefined ? 1 : 0.5
   const file = await exportJsonFile(
     { head: documentHead(exportedAt), tables: BACKUP_TABLES, tail: DOCUMENT_TAIL },
-    (bytes) => onProgress(expected ? Math.min(1, bytes / expected) : 0),
+    (bytes) => onProgress(share * (expected ? Math.min(1, bytes / expected) : 0)),
   )
   const total = file ? 0 : await rowCount()
+  const plain = file ?? backupPages(exportedAt, (rows) => onProgress(total ? Math.min(1, rows / total) : 1))
+  // the lock is loaded on its first use only
+  const locked = password === undefined ? null : (await import('./lockedFile')).lockedPieces(plain, password,
+    file ? (bytes) => onProgress(0.5 + 0.5 * Math.min(1, bytes / file.size)) : undefined)
   const outcome = await usePlatform().files.saveOrShareFile({
-    fileName: backupFileName(exportedAt),
-    content: file ?? backupPages(exportedAt, (rows) => onProgress(total ? Math.min(1, rows / total) : 1)),
-    mediaType: BACKUP_MEDIA_TYPE,
+    fileName: locked ? lockedBackupFileName(exportedAt) : backupFileName(exportedAt),
+    content: locked ?? plain,
+    mediaType: locked ? LOCKED_BACKUP_MEDIA_TYPE : BACKUP_MEDIA_TYPE,
     shareTitle: 'Резервная копия Veltano',
     dialogTitle: 'Сохранить копию',
     supersedes: (name) => BACKUP_FILE.test(name),

@@ -140,7 +140,16 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     } : null,
     files: {
       saveOrShareFile: async (request) => {
-        platform.savedFiles.push(request)
+        // pages are taken as a real platform takes them, and kept as the file they make
+        const { content } = request
+        const pages = typeof content === 'string' || content instanceof Uint8Array || content instanceof Blob ? null : content
+        if (pages) {
+          const parts: BlobPart[] = []
+          for await (const page of pages) parts.push(typeof page === 'string' ? page : new Uint8Array(page))
+          platform.savedFiles.push({ ...request, content: new Blob(parts) })
+        } else {
+          platform.savedFiles.push(request)
+        }
         return options.saveOutcome ?? 'saved'
       },
       shareText: async (request) => {

@@ -2,7 +2,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { EngineConnection, engineMessage, executeOn, type SqlRequest } from '../sqliteEngine'
 import type { JsonDumpRequest } from '../sqlite'
-import { EXPORT_FILE } from './exportFile'
+import { EXPORT_FILE, PAGES_EXPORT_FILE } from './exportFile'
 
 
 // This worker only executes statements; ids, clocks and rules live on the page.
@@ -30,7 +30,9 @@ async function open(file: string): Promise<void> {
   opened.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;')
   db = new EngineConnection(sqlite3, opened)
   // the file of an earlier export has been downloaded by now; it would only take space
-  void navigator.storage.getDirectory().then((root) => root.removeEntry(EXPORT_FILE)).catch(() => {})
+  for (const name of [EXPORT_FILE, PAGES_EXPORT_FILE]) {
+    void navigator.storage.getDirectory().then((root) => root.removeEntry(name)).catch(() => {})
+  }
 }
 
 /**
