@@ -5,6 +5,11 @@ const config: CapacitorConfig = {
   appName: 'Veltano',
   webDir: 'dist',
   plugins: {
+    LocalNotifications: {
+      // the heart in white, drawn by scripts/make-native-icons.ts; the system tints it
+      smallIcon: 'ic_stat_veltano',
+      iconColor: '#E76F86',
+    },
     CapacitorSQLite: {
       // the diary is stored unencrypted, as on every platform; no cipher library is loaded for it
       androidIsEncryption: false,

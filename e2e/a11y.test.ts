@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { createProfileByLmp, openApp } from './app'
 import { seriousViolations } from './axe'
 import { contrast, over, readRenderedColours } from './colours'
+import { settled } from './settled'
 
 
 for (const scheme of ['light', 'dark'] as const) {
@@ -10,7 +11,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await openApp(page)
     const dialog = page.getByRole('dialog', { name: 'Срок беременности' })
     await expect(dialog).toBeVisible()
-    await page.waitForTimeout(300) // the dialog's rise animation
+    await settled(page)
     expect(await seriousViolations(page)).toEqual([])
 
     await dialog.getByRole('button', { name: 'Закрыть' }).click()

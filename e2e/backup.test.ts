@@ -1,5 +1,6 @@
 import { readFile, writeFile } from 'node:fs/promises'
 import { expect, test, type Page } from '@playwright/test'
+import { BACKUP_TABLES } from '../src/db/backupTables'
 import { createProfileByLmp, openApp } from './app'
 
 const nav = (page: Page, name: string) =>
@@ -45,8 +46,16 @@ test('a saved copy brings the diary back after changes, and the interface starts
   expect(confirm.message()).toBe('Заменить все данные содержимым резервной копии?')
   await confirm.accept()
   await expect(weekTitle(page)).toHaveText(/^21-я/)
+  // the restart that follows says what happened, once
+  const restored = page.getByRole('status').filter({ hasText: 'Данные восстановлены из копии от 1 июня 2025' })
+  await expect(restored).toBeVisible()
+  await nav(page, 'Ещё')
+  await nav(page, 'Неделя')
+  await expect(weekTitle(page)).toHaveText(/^21-я/)
+  await expect(restored).toHaveCount(0)
   await page.reload()
   await expect(weekTitle(page)).toHaveText(/^21-я/)
+  await expect(restored).toHaveCount(0)
 })
 
 test('a file that is no whole copy is refused by name and changes nothing', async ({ page }, info) => {
@@ -54,7 +63,7 @@ test('a file that is no whole copy is refused by name and changes nothing', asyn
   await createProfileByLmp(page, '2025-01-01')
   await nav(page, 'Ещё')
   const path = info.outputPath('partial.json')
-  await writeFile(path, '\uFEFF' + JSON.stringify({ app: 'veltano', version: 1, tables: { pregnancies: [], events: [], contractions: [], kick_sessions: [], bp_readings: [], day_notes: [], checklist_items: [] } }))
+  await writeFile(path, '\uFEFF' + JSON.stringify({ app: 'veltano', version: 1, tables: Object.fromEntries(BACKUP_TABLES.filter((t) => t !== 'settings').map((t) => [t, []])) }))
   page.once('dialog', (dialog) => void dialog.accept())
   await pickForRestore(page, path)
   await expect(page.getByRole('status').filter({ hasText: 'В копии отсутствует раздел settings' })).toBeVisible()
@@ -67,7 +76,7 @@ test('declining the question leaves everything as it was', async ({ page }, info
   await createProfileByLmp(page, '2025-01-01')
   await nav(page, 'Ещё')
   const path = info.outputPath('empty-copy.json')
-  await writeFile(path, JSON.stringify({ app: 'veltano', version: 1, tables: Object.fromEntries(['pregnancies', 'events', 'contractions', 'kick_sessions', 'bp_readings', 'day_notes', 'checklist_items', 'settings'].map((t) => [t, []])) }))
+  await writeFile(path, JSON.stringify({ app: 'veltano', version: 1, tables: Object.fromEntries(BACKUP_TABLES.map((t) => [t, []])) }))
   page.once('dialog', (dialog) => void dialog.dismiss())
   await pickForRestore(page, path)
   await nav(page, 'Неделя')

@@ -49,8 +49,8 @@ test('a copy is checked, and shows what it holds before the question that replac
   await expect(status(page, SUMMARY)).toBeVisible()
   expect(await seriousViolations(page)).toEqual([])
 
-  // a screen shown anew starts with an empty line; declining changes nothing,
-  // so what the line shows after the no it showed when asked
+  // a screen shown anew starts with an empty line; the summary is shown for the
+  // decision, and declining puts the line back as it was
   await nav(page, 'Неделя')
   await nav(page, 'Ещё')
   await expect(status(page, SUMMARY)).toHaveCount(0)
@@ -58,7 +58,8 @@ test('a copy is checked, and shows what it holds before the question that replac
   page.once('dialog', (dialog) => { asked = dialog.message(); void dialog.dismiss() })
   await pick(page, 'Восстановить', path)
   await expect.poll(() => asked).toBe('Заменить все данные содержимым резервной копии?')
-  await expect(status(page, SUMMARY)).toBeVisible()
+  await expect(main(page).getByRole('button', { name: 'Восстановить', exact: true })).not.toHaveAttribute('aria-disabled', 'true')
+  await expect(status(page, SUMMARY)).toHaveCount(0)
 
   page.once('dialog', (dialog) => void dialog.accept())
   await pick(page, 'Восстановить', path)

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { createProfileByLmp, openApp } from './app'
+import { settled } from './settled'
 import { seriousViolations } from './axe'
 
 const BASELINE_MESSAGE = 'Рост: 100–230 см, вес: 30–250 кг.'
@@ -24,19 +25,9 @@ const main = (page: Page) => page.getByRole('main')
 const bpWarning = (page: Page) => main(page).getByRole('status')
 const formWith = (page: Page, label: string) => main(page).locator('form').filter({ has: page.getByLabel(label, { exact: true }) })
 
-/** The dots' centres: each dot is one zero-length round-capped stroke of the dots path. */
-async function circles(chart: Locator): Promise<[number, number][]> {
-  const paths = await chart.locator('path.dots').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('d') ?? ''))
-  return paths.flatMap((d) => [...d.matchAll(/M(-?[\d.e-]+) (-?[\d.e-]+)h0/g)].map((m) => [Number(m[1]), Number(m[2])] as [number, number]))
-}
-
-function expectPoints(actual: [number, number][], expected: [number, number][]) {
-  expect(actual).toHaveLength(expected.length)
-  expected.forEach(([x, y], i) => {
-    expect(actual[i]![0]).toBeCloseTo(x, 3)
-    expect(actual[i]![1]).toBeCloseTo(y, 3)
-  })
-}
+/** What a chart tells a screen reader about its readings; where its dots and lines go is the geometry's own test. */
+const NBSP = '\u00a0'
+const told = (chart: Locator, text: string) => expect(chart).toHaveAccessibleDescription(text.replaceAll(' ~', NBSP))
 
 async function setBaseline(page: Page, cm: string, kg: string) {
   const form = formWith(page, 'Рост, см')
@@ -94,12 +85,10 @@ test.describe('weight', () => {
     await expect(page.getByRole('alert')).toHaveCount(0)
     await expect(main(page).getByText('Норма прибавки')).toHaveText('ИМТ 22.0 — Нормальная масса. Норма прибавки 11.5–16 кг.')
 
-    // a baseline without entries draws the corridor alone: 58..79 kg, starting at week 4 with 60.6 kg
+    // a baseline without entries draws the corridor alone, on a scale of 58..79 kg
     const chart = page.getByRole('img', { name: 'Вес по неделям' })
-    await expect(chart.locator('polygon')).toHaveAttribute('points', /^30,142\.9 /)
-    await expect(chart.locator('polygon')).toHaveAttribute('fill', '#2A9D8F')
-    expect(await circles(chart)).toEqual([])
-    await expect(chart.locator('text')).toHaveText(['58', '63', '68', '73', '78'])
+    await told(chart, 'Значений пока нет.')
+    await expect(chart.getByText(/^\d+$/)).toHaveText(['58', '63', '68', '73', '78'])
     await expect(main(page).getByText('Зелёная зона — рекомендуемый коридор набора веса (ориентир IOM).')).toBeVisible()
 
     await page.reload()
@@ -134,18 +123,14 @@ test.describe('weight', () => {
     const list = page.getByRole('list', { name: 'Записи веса' })
     await expect(list.getByRole('listitem')).toHaveText(['2025-06-01 64 кг', '2025-03-12 61.5 кг'], { useInnerText: true })
 
-    // weeks 10 and 21 on x 4..40; 61.5 and 64 kg on y 59..66; no baseline, so no corridor
+    // no baseline, so no corridor
     const chart = page.getByRole('img', { name: 'Вес по неделям' })
-    expectPoints(await circles(chart), [[77, 107], [30 + (17 / 36) * 282, 52]])
-    await expect(chart.locator('polyline')).toHaveAttribute('points', '77,107 163.2,52')
-    await expect(chart.locator('polyline')).toHaveAttribute('stroke', '#E76F86')
-    await expect(chart.locator('polygon')).toHaveCount(0)
+    await told(chart, 'Последнее значение: 64 ~кг. Все значения: от 61,5 до 64 ~кг.')
     await expect(main(page).getByText('Зелёная зона', { exact: false })).toHaveCount(0)
 
     await list.getByRole('button', { name: 'Удалить запись веса за 2025-03-12' }).click()
     await expect(list.getByRole('listitem')).toHaveText(['2025-06-01 64 кг'], { useInnerText: true })
-    expect(await circles(chart)).toHaveLength(1)
-    await expect(chart.locator('polyline')).toHaveCount(0)
+    await told(chart, 'Последнее значение: 64 ~кг.')
   })
 })
 
@@ -219,38 +204,27 @@ test.describe('blood pressure', () => {
     ], { useInnerText: true })
     await expect(bpWarning(page)).toHaveText(RED_FLAG)
 
-    // five readings at x 0..4; upper on 70..190 and lower on 40..130, 120 units tall
-    const xs = [30, 100.5, 171, 241.5, 312]
-    const upperY = (v: number) => 8 + (1 - (v - 70) / 120) * 94
-    const lowerY = (v: number) => 8 + (1 - (v - 40) / 90) * 94
+    // each side in words; the scale marks the normal range and the two thresholds
     const upper = page.getByRole('img', { name: 'Верхнее, мм рт. ст.' })
     const lower = page.getByRole('img', { name: 'Нижнее, мм рт. ст.' })
-    await expect(upper).toHaveAttribute('height', '120')
-    expectPoints(await circles(upper), [85, 120, 130, 140, 160].map((v, i) => [xs[i]!, upperY(v)]))
-    expectPoints(await circles(lower), [70, 80, 80, 80, 100].map((v, i) => [xs[i]!, lowerY(v)]))
-    const upperDashes = upper.locator('polyline[stroke-dasharray="4 3"]')
-    await expect(upperDashes).toHaveCount(2)
-    await expect(upperDashes.nth(0)).toHaveAttribute('points', '30,47.2 312,47.2')
-    await expect(upperDashes.nth(0)).toHaveAttribute('stroke', '#F4A261')
-    await expect(upperDashes.nth(1)).toHaveAttribute('points', '30,31.5 312,31.5')
-    await expect(upper.locator('polygon')).toHaveAttribute('fill-opacity', '0.12')
-    await expect(upper.locator('text')).toHaveText(['90', '140', '160'])
-    await expect(lower.locator('text')).toHaveText(['60', '90', '110'])
+    await told(upper, 'Последнее значение: 160 ~мм рт. ст. Все значения: от 85 до 160 ~мм рт. ст.')
+    await told(lower, 'Последнее значение: 100 ~мм рт. ст. Все значения: от 70 до 100 ~мм рт. ст.')
+    await expect(upper.getByText(/^\d+$/)).toHaveText(['90', '140', '160'])
+    await expect(lower.getByText(/^\d+$/)).toHaveText(['60', '90', '110'])
     await expect(main(page).getByText('Зелёная зона — ориентир нормы; оранжевая и красная пунктирные линии — пороги повышенного и тревожного уровня.')).toBeVisible()
 
-    await list.getByRole('button', { name: 'Удалить давление 2025-05-03 08:00' }).click()
+    // the lowest goes from the list and from both charts
+    await list.getByRole('button', { name: 'Удалить давление 2025-05-01 08:00' }).click()
     await expect(list.getByRole('listitem')).toHaveCount(4)
-    await expect(list.getByText('Выше обычного')).toHaveCount(0)
-    expectPoints(await circles(upper), [85, 120, 140, 160].map((v, i) => [30 + i * 94, upperY(v)]))
+    await expect(list.getByText('Пониженное')).toHaveCount(0)
+    await told(upper, 'Последнее значение: 160 ~мм рт. ст. Все значения: от 120 до 160 ~мм рт. ст.')
+    await told(lower, 'Последнее значение: 100 ~мм рт. ст. Все значения: от 80 до 100 ~мм рт. ст.')
   })
 
   test('only the newest reading raises an alert', async ({ page }) => {
     await saveBp(page, { date: '2025-05-01', time: '08:00', upper: '165', lower: '100' })
     await expect(bpWarning(page)).toHaveText(RED_FLAG)
-    // with one reading its dot sits at the left edge and the thresholds span the width
-    const upper = page.getByRole('img', { name: 'Верхнее, мм рт. ст.' })
-    expectPoints(await circles(upper), [[30, 8 + (1 - 95 / 120) * 94]])
-    await expect(upper.locator('polyline')).toHaveCount(2)
+    await told(page.getByRole('img', { name: 'Верхнее, мм рт. ст.' }), 'Последнее значение: 165 ~мм рт. ст.')
 
     await saveBp(page, { date: '2025-05-02', time: '08:00', upper: '135', lower: '92' })
     await expect(bpWarning(page)).toHaveText(RAISED)
@@ -274,7 +248,7 @@ for (const scheme of ['light', 'dark'] as const) {
   test(`both sides of the health tab pass axe in ${scheme}`, async ({ page }) => {
     await page.emulateMedia({ colorScheme: scheme })
     await openHealth(page)
-    await page.waitForTimeout(300) // the screen's fade-in
+    await settled(page)
     expect(await seriousViolations(page)).toEqual([])
 
     await setBaseline(page, '165', '60')

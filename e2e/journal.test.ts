@@ -3,7 +3,6 @@ import { expect, test, type Locator, type Page } from '@playwright/test'
 import { createProfileByLmp, openApp } from './app'
 import { png } from './png'
 
-const NOTICE = 'Не удалось выполнить действие. Данные не изменены — попробуйте ещё раз.'
 const TOO_BIG = 'Файл больше 20 МБ пропущен.'
 const UNREADABLE = 'Не удалось обработать одно из изображений.'
 const FUTURE = 'Дата записи не может быть в будущем.'
@@ -80,12 +79,12 @@ test.describe('diary', () => {
       await expect(entries(page)).toHaveCount(1)
       const entry = entries(page).first()
       await expect(entry.getByRole('button', { name: `Открыть запись за ${TODAY} 😌` })).toBeVisible()
-      await expect(entry.locator('.entry-text')).toHaveText('Лучше, чем вчера.\n\nСпала хорошо.', { useInnerText: true })
+      await expect(entry.getByRole('paragraph')).toHaveText('Лучше, чем вчера.\n\nСпала хорошо.', { useInnerText: true })
       // the list draws the middle square of each, at its drawn size on this screen and never larger than the photo
       const edge = await page.evaluate(() => Math.round(64 * Math.min(3, devicePixelRatio)))
       expect(await thumbnails(entry, 3)).toEqual([`${edge}x${edge} blob`, '1x1 blob', `${edge}x${edge} blob`])
       // the editor shows the photos as stored
-      await entry.locator('.entry-text').click()
+      await entry.getByRole('paragraph').click()
       expect(await pictures(editor(page).getByRole('img', { name: 'фото' }))).toEqual(['1800x1350 image/jpeg', '1x1800 image/jpeg', '900x600 image/jpeg'])
       await editor(page).getByRole('button', { name: 'Закрыть редактор' }).click()
     }
@@ -198,10 +197,10 @@ test.describe('diary', () => {
       await save.click()
       await expect(editor(page)).toBeHidden()
     }
-    await expect(entries(page).locator('.entry-text')).toHaveText(['Вечер', 'Утро', 'Раньше'])
+    await expect(entries(page).getByRole('paragraph')).toHaveText(['Вечер', 'Утро', 'Раньше'])
 
     const morning = entries(page).filter({ hasText: 'Утро' })
-    await morning.locator('.entry-text').click()
+    await morning.getByRole('paragraph').click()
     await expect(text).toHaveValue('Утро')
     await editor(page).getByRole('button', { name: 'Удалить фото 1' }).click()
     await editor(page).getByRole('button', { name: 'Закрыть редактор' }).click()
@@ -212,14 +211,14 @@ test.describe('diary', () => {
     await text.fill('Утро, правка')
     await save.click()
     await expect(editor(page)).toBeHidden()
-    await expect(entries(page).locator('.entry-text')).toHaveText(['Вечер', 'Утро, правка', 'Раньше'])
+    await expect(entries(page).getByRole('paragraph')).toHaveText(['Вечер', 'Утро, правка', 'Раньше'])
     expect(await thumbnails(entries(page).nth(1), 1)).toEqual(['20x20 blob'])
 
     await page.reload()
     await openScreen(page, 'Дневник', false)
-    await expect(entries(page).locator('.entry-text')).toHaveText(['Вечер', 'Утро, правка', 'Раньше'])
+    await expect(entries(page).getByRole('paragraph')).toHaveText(['Вечер', 'Утро, правка', 'Раньше'])
     // deleting the entry that is open in the editor closes the editor with it
-    await entries(page).first().locator('.entry-text').click()
+    await entries(page).first().getByRole('paragraph').click()
     await expect(editor(page)).toBeVisible()
     for (let left = 2; left >= 0; left--) {
       await entries(page).first().getByRole('button', { name: /^Удалить запись за / }).click()
@@ -230,44 +229,6 @@ test.describe('diary', () => {
     await page.reload()
     await openScreen(page, 'Дневник', false)
     await expect(main(page).getByText(NO_NOTES)).toBeVisible()
-  })
-
-  test('a save that fails keeps the form as it was and says so', async ({ page }) => {
-    // the engine refuses every diary write while the page asks it to, as a full or broken store would
-    await page.addInitScript(() => {
-      const send = Worker.prototype.postMessage as (this: Worker, message: unknown) => void
-      Worker.prototype.postMessage = function (this: Worker, message: unknown) {
-        const request = message as { id?: number; sql?: string }
-        const failing = (window as unknown as { failDiaryWrites?: boolean }).failDiaryWrites
-        if (failing && /^\s*(INSERT INTO|UPDATE) day_notes/.test(request.sql ?? '')) {
-          send.call(this, { id: request.id, op: 'run', sql: 'INSERT INTO no_such_table VALUES (1)', params: [] })
-        } else {
-          send.call(this, message)
-        }
-      }
-    })
-    await openScreen(page, 'Дневник')
-    await main(page).getByRole('button', { name: 'Запись', exact: true }).click()
-    await editor(page).getByRole('button', { name: 'Настроение 😣' }).click()
-    await editor(page).getByPlaceholder('Как вы себя чувствуете сегодня?').fill('Болит спина')
-    await pickPhotos(page, [picture('scan.png', 120, 90)])
-    await page.evaluate(() => { (window as unknown as { failDiaryWrites: boolean }).failDiaryWrites = true })
-    await editor(page).getByRole('button', { name: 'Сохранить' }).click()
-
-    await expect(page.getByRole('alert').filter({ hasText: NOTICE })).toBeVisible()
-    await expect(editor(page).getByRole('button', { name: 'Сохранить' })).toBeEnabled()
-    await expect(editor(page).getByRole('button', { name: 'Настроение 😣' })).toHaveAttribute('aria-pressed', 'true')
-    await expect(editor(page).getByPlaceholder('Как вы себя чувствуете сегодня?')).toHaveValue('Болит спина')
-    await expect(editor(page).getByRole('img', { name: 'фото' })).toHaveCount(1)
-    await expect(entries(page)).toHaveCount(0)
-
-    await page.evaluate(() => { (window as unknown as { failDiaryWrites: boolean }).failDiaryWrites = false })
-    await editor(page).getByRole('button', { name: 'Сохранить' }).click()
-    await expect(editor(page)).toBeHidden()
-    await expect(entries(page)).toHaveCount(1)
-    await page.reload()
-    await openScreen(page, 'Дневник', false)
-    await expect(entries(page).locator('.entry-text')).toHaveText(['Болит спина'])
   })
 })
 

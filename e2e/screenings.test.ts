@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { createProfileByLmp, openApp } from './app'
+import { settled } from './settled'
 
 const MESSAGE = 'Уведомления выключены. Разрешить их можно в настройках телефона.'
 const LAB2 = 'ОАК и ОАМ (II триместр)'
@@ -93,8 +94,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.getByRole('switch', { name: 'Напоминания об обследованиях' }).click()
     await expect(page.getByRole('status')).toHaveText(MESSAGE)
     await expect(card(page, LAB2).getByRole('button', { name: `Снять отметку: ${LAB2}` })).toBeVisible()
-    // the screen's fade-in has ended
-    await expect(page.getByRole('main').locator('.screenings')).toHaveCSS('opacity', '1')
+    await settled(page)
     const results = await new AxeBuilder({ page })
       .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
       .analyze()

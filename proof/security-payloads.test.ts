@@ -4,10 +4,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { openFreshDb } from '../src/db/testing'
 import { useDataStore } from '../src/state/data'
 import { useRecordsStore } from '../src/state/records'
-import { exportReport } from '../src/exchange/report'
+import { exportReport } from '../src/state/report'
 import { buildBirthHandoff, birthHandoffText } from '../src/exchange/birthHandoff'
 import { writeBirthHandoffFile } from '../src/exchange/birthHandoffFile'
-import { toPdfJob } from '../src/platform/web/pdfRender'
+import { toPdfJob } from '../src/platform/page/pdfRender'
 import { PAYLOADS } from './securityPayloads'
 
 afterEach(() => { vi.useRealTimers() })

@@ -1,4 +1,4 @@
-// Runs before the app, in the oldest JavaScript: a web view that cannot run the app
+// Runs before the app, in the oldest JavaScript, so that a web view that cannot run the app
 // (a newer language and newer CSS) gets one plain screen instead of a broken one or
 // none, and the app, which would open the database, is not started.
 (function () {

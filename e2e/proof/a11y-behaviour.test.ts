@@ -1,7 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { createProfileByLmp, openApp } from '../app'
-import { sidewaysOverflow } from '../reflow'
-import { nav, settled, tour } from './tour'
+import { sidewaysOverflow, spilledText, squeezedWords } from '../reflow'
+import { settled } from '../settled'
+import { nav, tour } from './tour'
 
 const MIN = 60_000
 
@@ -28,7 +29,7 @@ test('status lines and alerts speak by their role and leave the focus where it w
   await nav(page, 'Здоровье').click()
   await page.getByRole('button', { name: '+ Записать вес' }).click()
   await page.getByLabel('Вес, кг').fill('5')
-  const saveWeight = page.locator('#weight-entry-form').getByRole('button', { name: 'Сохранить' })
+  const saveWeight = page.getByRole('form', { name: 'Запись веса' }).getByRole('button', { name: 'Сохранить' })
   // an alert is made when its message comes: a new alert is read out at once
   await record('weight entry error', announce(page, saveWeight, main.getByRole('alert'), saveWeight).then((r) => ({ ...r, present: true })))
 
@@ -38,7 +39,7 @@ test('status lines and alerts speak by their role and leave the focus where it w
   await page.getByLabel('Верхнее', { exact: true }).fill('150')
   await page.getByLabel('Нижнее', { exact: true }).fill('95')
   // the form closes on a save and gives the focus back to its toggle, never to the warning
-  await record('blood pressure warning', announce(page, page.locator('#bp-form').getByRole('button', { name: 'Сохранить' }), main.locator('.panel').getByRole('status'), toggle))
+  await record('blood pressure warning', announce(page, page.getByRole('form', { name: 'Измерение давления' }).getByRole('button', { name: 'Сохранить' }), main.locator('.panel').getByRole('status'), toggle))
 
   await nav(page, 'Счётчики').click()
   const start = page.getByRole('button', { name: /^Схватка началась/ })
@@ -151,18 +152,22 @@ async function clippedText(page: Page): Promise<string[]> {
     .map((element) => `cut off: ${element.tagName.toLowerCase()} «${element.innerText.trim().slice(0, 24)}»`))
 }
 
-test('at 200 % zoom (180 px wide) nothing on any screen is cut off', async ({ page }) => {
-  test.setTimeout(120_000)
-  await page.setViewportSize({ width: 180, height: 640 })
-  const cut: string[] = []
-  let states = 0
-  await tour(page, async (state) => {
-    states++
-    for (const line of [...await sidewaysOverflow(page), ...await clippedText(page)]) cut.push(`${state}: ${line}`)
+// 180 px: a 360 px phone at 200 % zoom; 240 px: at 150 %; 320 px: the narrowest phones
+for (const width of [180, 240, 320]) {
+  test(`at ${width} px wide nothing on any screen is cut off, squeezed or spilled`, async ({ page }) => {
+    test.setTimeout(120_000)
+    await page.setViewportSize({ width, height: 640 })
+    const cut: string[] = []
+    let states = 0
+    await tour(page, async (state) => {
+      states++
+      const found = [...await sidewaysOverflow(page), ...await clippedText(page), ...await squeezedWords(page), ...await spilledText(page)]
+      for (const line of found) cut.push(`${state}: ${line}`)
+    })
+    console.log(`a11y reflow at ${width} px: ${states} states, ${cut.length} cut off${cut.length ? `: ${cut.join('; ')}` : ''}`)
+    expect(cut).toEqual([])
   })
-  console.log(`a11y reflow at 180 px: ${states} states, ${cut.length} cut off${cut.length ? `: ${cut.join('; ')}` : ''}`)
-  expect(cut).toEqual([])
-})
+}
 
 test('every chart has a name and its readings in words', async ({ page }) => {
   await openApp(page)
@@ -172,7 +177,7 @@ test('every chart has a name and its readings in words', async ({ page }) => {
     await page.getByRole('button', { name: '+ Записать вес' }).click()
     await page.getByLabel('Дата').fill(date)
     await page.getByLabel('Вес, кг').fill(kg)
-    await page.locator('#weight-entry-form').getByRole('button', { name: 'Сохранить' }).click()
+    await page.getByRole('form', { name: 'Запись веса' }).getByRole('button', { name: 'Сохранить' }).click()
     await expect(page.getByLabel('Вес, кг')).toBeHidden()
   }
   const charts: { name: string; description: string; inWords: boolean }[] = []
@@ -197,8 +202,8 @@ test('every chart has a name and its readings in words', async ({ page }) => {
     await page.getByLabel('Время').fill(time)
     await page.getByLabel('Верхнее', { exact: true }).fill(upper)
     await page.getByLabel('Нижнее', { exact: true }).fill(lower)
-    await page.locator('#bp-form').getByRole('button', { name: 'Сохранить' }).click()
-    await expect(page.locator('#bp-form')).toBeHidden()
+    await page.getByRole('form', { name: 'Измерение давления' }).getByRole('button', { name: 'Сохранить' }).click()
+    await expect(page.getByRole('form', { name: 'Измерение давления' })).toBeHidden()
   }
   await read('Измерения давления', ['118/76', '124/80'])
   for (const c of charts) console.log(`a11y chart «${c.name}»: ${c.description || 'NO DESCRIPTION'}`)

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { createProfileByLmp, openApp } from '../app'
-import { nav, settled } from './tour'
+import { settled } from '../settled'
+import { nav } from './tour'
 
 /**
  * Presses `key` until the focus comes round to where it first landed; true when

@@ -1,10 +1,10 @@
 import { writeFile } from 'node:fs/promises'
 import { expect, test, type Page } from '@playwright/test'
+import { BACKUP_TABLES } from '../../src/db/backupTables'
 import { weightsKey } from '../../src/db/settingKeys'
 import { createProfileByLmp } from '../app'
-import { launchOnProfile, readDiskDiary, seeded, type DiskDiary } from './reliabilityBrowser'
+import { killAll, launchOnProfile, readDiskDiary, seeded, type DiskDiary } from './reliabilityBrowser'
 
-const TABLES = ['pregnancies', 'events', 'contractions', 'kick_sessions', 'bp_readings', 'day_notes', 'checklist_items', 'settings'] as const
 const KILLS = 30
 // enough notes that a restore lasts a good part of a second
 const NOTES = 3000
@@ -21,7 +21,7 @@ function localDaysAgo(days: number): string {
 
 /** A backup file of the diary on disk, with many notes added so that its restore takes a while. */
 function backupOf(diary: DiskDiary, mark: string): string {
-  const tables = Object.fromEntries(TABLES.map((t) => [t, diary.tables[t]!.map((row) => JSON.parse(row) as Record<string, unknown>)]))
+  const tables = Object.fromEntries(BACKUP_TABLES.map((t) => [t, diary.tables[t]!.map((row) => JSON.parse(row) as Record<string, unknown>)]))
   const pregnancyId = tables.pregnancies![0]!.id
   const at = new Date().toISOString()
   for (let i = 0; i < NOTES; i++) {
@@ -35,7 +35,7 @@ function backupOf(diary: DiskDiary, mark: string): string {
 
 const sameRows = (a: readonly string[], b: readonly string[]) => JSON.stringify([...a].sort()) === JSON.stringify([...b].sort())
 const sameDiary = (a: DiskDiary['tables'], b: DiskDiary['tables'], except: readonly string[] = []) =>
-  TABLES.every((t) => except.includes(t) || sameRows(a[t]!, b[t]!))
+  BACKUP_TABLES.every((t) => except.includes(t) || sameRows(a[t]!, b[t]!))
 const parsedRows = (diary: DiskDiary, table: string) => diary.tables[table]!.map((row) => JSON.parse(row) as Record<string, unknown>)
 
 /** The weight list of the active profile, date → kg, and every other settings row. */
@@ -49,6 +49,9 @@ function weightsOn(diary: DiskDiary) {
 }
 const KINDS = ['restore', 'kicks', 'weights'] as const
 
+// a failed run ends its Chromium too, or the next run would find the profile in use
+test.afterEach(killAll)
+
 test('killed mid-write at random moments, the diary on disk is always wholly old or wholly new and keeps every confirmed write', async ({ baseURL }, info) => {
   test.setTimeout(240_000)
   const profile = info.outputPath('profile')
@@ -60,7 +63,7 @@ test('killed mid-write at random moments, the diary on disk is always wholly old
     await run.page.goto(app)
     return run
   }
-  const disk = () => readDiskDiary(profile, scratch, TABLES)
+  const disk = () => readDiskDiary(profile, scratch, BACKUP_TABLES)
 
   // two diaries of different dating, each made through the interface and read back from disk
   let run = await open()
@@ -150,15 +153,17 @@ test('killed mid-write at random moments, the diary on disk is always wholly old
       await expect(add.or(startButton)).toBeVisible()
       if (await startButton.isVisible()) await startButton.click()
       await expect(add).toBeVisible()
-      const old = await page.locator('.count-big').innerText().then(Number)
+      // the count as it is read out: kicks so far over the goal
+      const count = page.getByText(/^\d+\/\d+$/)
+      const old = await count.innerText().then((text) => Number(text.split('/')[0]))
       // each count the page shows has been read back after its write answered: confirmed
       page.on('console', (message) => {
         const shown = /^kicks (\d+)$/.exec(message.text())
         if (shown) confirmed = Math.max(confirmed, Number(shown[1]))
       })
-      await page.evaluate(() => {
-        const count = document.querySelector('.count-big')!
-        new MutationObserver(() => console.log(`kicks ${count.textContent}`)).observe(count, { childList: true, characterData: true, subtree: true })
+      await count.evaluate((shown) => {
+        new MutationObserver(() => console.log(`kicks ${shown.textContent?.split('/')[0]}`))
+          .observe(shown, { childList: true, characterData: true, subtree: true })
       })
       let sent = 0
       let stopped = false

@@ -1,16 +1,13 @@
 import { expect, type Page } from '@playwright/test'
 import { createProfileByLmp, openApp } from '../app'
+import { png } from '../png'
+import { settled } from '../settled'
 
 const MIN = 60_000
 
 export const nav = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Основная навигация' }).getByRole('button', { name })
 
-/** Animations and transitions have ended, so what is measured is what stays on screen. */
-export async function settled(page: Page) {
-  await expect(page.locator('.screen-enter-active, .screen-leave-active')).toHaveCount(0)
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)))
-}
 
 async function openMoreRow(page: Page, row: string, heading: string) {
   await nav(page, 'Ещё').click()
@@ -95,22 +92,22 @@ export async function tour(page: Page, visit: (state: string) => Promise<void>) 
   await at('weight, empty')
   await page.getByRole('button', { name: 'Задать' }).click()
   await page.getByLabel('Рост, см').fill('1')
-  await page.locator('#weight-baseline-form').getByRole('button', { name: 'Сохранить' }).click()
+  await page.getByRole('form', { name: 'Исходные данные' }).getByRole('button', { name: 'Сохранить' }).click()
   await expect(page.getByRole('alert')).toBeVisible()
   await at('weight, baseline with an error')
   await page.getByLabel('Рост, см').fill('165')
-  await page.locator('#weight-baseline-form').getByRole('button', { name: 'Сохранить' }).click()
+  await page.getByRole('form', { name: 'Исходные данные' }).getByRole('button', { name: 'Сохранить' }).click()
   await expect(page.getByRole('alert')).toHaveCount(0)
   await page.getByRole('button', { name: '+ Записать вес' }).click()
   await page.getByLabel('Вес, кг').fill('5')
-  await page.locator('#weight-entry-form').getByRole('button', { name: 'Сохранить' }).click()
+  await page.getByRole('form', { name: 'Запись веса' }).getByRole('button', { name: 'Сохранить' }).click()
   await expect(page.getByRole('alert')).toBeVisible()
   await at('weight, entry with an error')
   for (const [date, kg] of [['2025-04-01', '61.5'], ['2025-05-01', '63']] as const) {
     if (await page.getByLabel('Вес, кг').count() === 0) await page.getByRole('button', { name: '+ Записать вес' }).click()
     await page.getByLabel('Дата').fill(date)
     await page.getByLabel('Вес, кг').fill(kg)
-    await page.locator('#weight-entry-form').getByRole('button', { name: 'Сохранить' }).click()
+    await page.getByRole('form', { name: 'Запись веса' }).getByRole('button', { name: 'Сохранить' }).click()
     await expect(page.getByLabel('Вес, кг')).toBeHidden()
   }
   await expect(page.getByRole('img', { name: 'Вес по неделям' })).toBeVisible()
@@ -121,21 +118,21 @@ export async function tour(page: Page, visit: (state: string) => Promise<void>) 
   await at('blood pressure, empty')
   await page.getByRole('button', { name: '+ Записать давление' }).click()
   await page.getByLabel('Пульс, уд/мин').fill('5')
-  await page.locator('#bp-form').getByRole('button', { name: 'Сохранить' }).click()
+  await page.getByRole('form', { name: 'Измерение давления' }).getByRole('button', { name: 'Сохранить' }).click()
   await expect(page.getByRole('alert')).toBeVisible()
   await at('blood pressure, with an error')
   await page.getByLabel('Пульс, уд/мин').fill('72')
   await page.getByLabel('Время').fill('08:00')
   await page.getByLabel('Верхнее', { exact: true }).fill('118')
   await page.getByLabel('Нижнее', { exact: true }).fill('76')
-  await page.locator('#bp-form').getByRole('button', { name: 'Сохранить' }).click()
-  await expect(page.locator('#bp-form')).toBeHidden()
+  await page.getByRole('form', { name: 'Измерение давления' }).getByRole('button', { name: 'Сохранить' }).click()
+  await expect(page.getByRole('form', { name: 'Измерение давления' })).toBeHidden()
   await page.getByRole('button', { name: '+ Записать давление' }).click()
   await page.getByLabel('Время').fill('09:00')
   await page.getByLabel('Верхнее', { exact: true }).fill('145')
   await page.getByLabel('Нижнее', { exact: true }).fill('92')
-  await page.locator('#bp-form').getByRole('button', { name: 'Сохранить' }).click()
-  await expect(page.locator('#bp-form')).toBeHidden()
+  await page.getByRole('form', { name: 'Измерение давления' }).getByRole('button', { name: 'Сохранить' }).click()
+  await expect(page.getByRole('form', { name: 'Измерение давления' })).toBeHidden()
   await expect(page.getByRole('img', { name: 'Верхнее, мм рт. ст.' })).toBeVisible()
   await at('blood pressure, filled with a warning')
 
@@ -177,7 +174,25 @@ export async function tour(page: Page, visit: (state: string) => Promise<void>) 
   await editor.getByLabel('Дата').fill('2025-06-01')
   await editor.getByRole('button', { name: 'Настроение 😌' }).click()
   await at('diary editor')
+  // six photos, the most an entry holds: the picker gives way to them
+  const chooser = page.waitForEvent('filechooser')
+  await editor.getByRole('button', { name: 'Фото / скан' }).click()
+  await (await chooser).setFiles([1, 2, 3, 4, 5, 6].map((n) => ({ name: `${n}.png`, mimeType: 'image/png', buffer: png(40 * n, 30 * n) })))
+  await expect(editor.getByRole('button', { name: /^Удалить фото/ })).toHaveCount(6)
+  await at('diary editor, six photos')
   await editor.getByRole('button', { name: 'Сохранить' }).click()
   await expect(editor).toBeHidden()
-  await at('diary, filled')
+  await expect(page.getByRole('main').getByRole('img', { name: /^Фото 6 из 6/ })).toBeVisible()
+  await at('diary, filled with six photos')
+
+  // a second profile: the first goes to the archive under its title
+  await nav(page, 'Ещё').click()
+  await page.getByRole('main').getByRole('button', { name: 'Новая' }).click()
+  const create = page.getByRole('dialog', { name: 'Новая беременность' })
+  await create.getByLabel('Первый день последней менструации').fill('2025-03-01')
+  await create.getByRole('button', { name: 'Сохранить' }).click()
+  await expect(create).toBeHidden()
+  await nav(page, 'Ещё').click()
+  await expect(page.getByRole('button', { name: /^Сделать текущей/ })).toHaveCount(1)
+  await at('more, with the archive')
 }

@@ -1,6 +1,7 @@
 import type { SqlRow, SqlStatement, SqlValue } from '../platform'
 import { getDb, inTransaction, type Database } from './database'
-import { checkRestoredPhotos } from './dayNotes'
+import { restoredPhotosFit } from './dayNotes'
+import { BackupFormatError, restoreFailure } from './backupFormat'
 
 /** The tables a backup carries, in the order of the file; a restore deletes in reverse. */
 export const BACKUP_TABLES = [
@@ -12,25 +13,20 @@ export type BackupTable = (typeof BACKUP_TABLES)[number]
 /** A row of a backup file: member name → JSON value, as read from the file. */
 export type BackupRow = Record<string, unknown>
 
-export const emptyRowMessage = (table: string) => `Пустая запись в разделе ${table}`
-export const badValueMessage = (table: string) => `Недопустимое значение в разделе ${table}`
 
-// a page of rows is one message from the worker; photos make rows large, so pages
-// shrink until they hold a few megabytes and grow again over small rows
-const FIRST_PAGE_ROWS = 200
-const MAX_PAGE_ROWS = 2000
-const PAGE_CHARS = 4_000_000
-// the same bound for the statements of a restore sent in one message
-const BATCH_CHARS = 4_000_000
+// a page of rows is one bridge message on a device: its rows are chosen by their
+// size in the database, so a page of diary entries with photos stays a few
+// megabytes however many photos each holds
+const PAGE_BYTES = 2_000_000
+const SIZES_PER_QUERY = 2000
+// the same bound for the statements of a restore sent in one message; text may be
+// three bytes a character in the message
+const BATCH_CHARS = 2_000_000
 const BATCH_STATEMENTS = 2000
 
 const ROWID = '__backup_rowid'
 
-function textLength(row: SqlRow): number {
-  let length = 0
-  for (const value of Object.values(row)) length += typeof value === 'string' ? value.length : 8
-  return length
-}
+const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`
 
 /**
  * Every row of every backup table, whole and in the order the database keeps
@@ -42,91 +38,158 @@ export async function readBackupTables(
 ): Promise<void> {
   await inTransaction(async (db) => {
     for (const table of BACKUP_TABLES) {
-      let after: number | null = null
-      let pageRows = FIRST_PAGE_ROWS
+      const columns = await db.query(`PRAGMA table_info(${table})`)
+      // the stored size of each row, read without the rows themselves
+      const size = columns.map((column) => `coalesce(length(CAST(${quoted(String(column.name))} AS BLOB)), 0)`).join(' + ') || '0'
+      let after = 0
       for (;;) {
-        // the rowid order is the order of a plain whole-table read; it comes last, so
-        // taking it off again leaves each row as a whole-row query gives it
-        const rows: SqlRow[] = after === null
-          ? await db.query(`SELECT *, rowid AS ${ROWID} FROM ${table} ORDER BY rowid LIMIT ?`, [pageRows])
-          : await db.query(`SELECT *, rowid AS ${ROWID} FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ?`, [after, pageRows])
-        if (rows.length === 0) break
-        after = Number(rows[rows.length - 1]![ROWID])
-        let chars = 0
-        for (const row of rows) {
-          delete row[ROWID]
-          chars += textLength(row)
+        const sizes = await db.query(
+          `SELECT rowid AS r, ${size} AS n FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ?`, [after, SIZES_PER_QUERY],
+        )
+        if (sizes.length === 0) break
+        for (let start = 0; start < sizes.length;) {
+          let end = start
+          let bytes = 0
+          // at least one row, however large; then as many as fit the budget
+          do bytes += Number(sizes[end++]!.n)
+          while (end < sizes.length && bytes + Number(sizes[end]!.n) <= PAGE_BYTES)
+          const last = Number(sizes[end - 1]!.r)
+          // the rowid order is the order of a plain whole-table read; it comes last, so
+          // taking it off again leaves each row as a whole-row query gives it
+          const rows = await db.query(
+            `SELECT *, rowid AS ${ROWID} FROM ${table} WHERE rowid > ? AND rowid <= ? ORDER BY rowid`, [after, last],
+          )
+          for (const row of rows) delete row[ROWID]
+          if (rows.length) await onRows(table, rows)
+          after = last
+          start = end
         }
-        await onRows(table, rows)
-        if (rows.length < pageRows) break
-        pageRows = chars > PAGE_CHARS ? Math.max(1, pageRows >> 1) : chars < PAGE_CHARS / 4 ? Math.min(MAX_PAGE_ROWS, pageRows * 2) : pageRows
+        if (sizes.length < SIZES_PER_QUERY) break
       }
     }
   })
 }
 
-/** The column names of each backup table, as the database reports them. */
-export async function backupColumns(db: Database = getDb()): Promise<Map<BackupTable, Set<string>>> {
-  const columns = new Map<BackupTable, Set<string>>()
+/** What a column of a backup table takes, as the database declares it. */
+export interface BackupColumn {
+  kind: 'integer' | 'real' | 'text' | 'any'
+  notNull: boolean
+  hasDefault: boolean
+}
+
+export type BackupColumns = ReadonlyMap<BackupTable, ReadonlyMap<string, BackupColumn>>
+
+/** The affinity rules of SQLite, read from a declared type. */
+function kindOf(declared: string): BackupColumn['kind'] {
+  const type = declared.toUpperCase()
+  if (type.includes('INT')) return 'integer'
+  if (type.includes('CHAR') || type.includes('CLOB') || type.includes('TEXT')) return 'text'
+  if (type.includes('REAL') || type.includes('FLOA') || type.includes('DOUB')) return 'real'
+  return 'any'
+}
+
+/** The columns of each backup table, as the database reports them. */
+export async function backupColumns(db: Database = getDb()): Promise<BackupColumns> {
+  const columns = new Map<BackupTable, Map<string, BackupColumn>>()
   for (const table of BACKUP_TABLES) {
     const info = await db.query(`PRAGMA table_info(${table})`)
-    columns.set(table, new Set(info.map((column) => String(column.name))))
+    columns.set(table, new Map(info.map((column) => [String(column.name), {
+      kind: kindOf(String(column.type ?? '')),
+      notNull: column.notnull === 1,
+      hasDefault: column.dflt_value !== null,
+    }])))
   }
   return columns
 }
 
-const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`
-
-function bindable(value: unknown, table: string): SqlValue {
-  if (value === null || typeof value === 'string' || typeof value === 'number') return value
-  if (typeof value === 'boolean') return value ? 1 : 0
-  throw new Error(badValueMessage(table))
-}
-
-/** The insert of one file row: only the members that name columns, each value bound. */
-function insertOf(table: BackupTable, row: BackupRow, columns: Set<string>): SqlStatement {
-  const names = Object.keys(row).filter((name) => columns.has(name))
-  if (names.length === 0) throw new Error(emptyRowMessage(table))
-  // inside the restore's transaction: a refused photo rolls the whole restore back
-  if (table === 'day_notes' && names.includes('photos')) checkRestoredPhotos(row.photos, table)
-  return {
-    sql: `INSERT INTO ${table} (${names.map(quoted).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-    params: names.map((name) => bindable(row[name], table)),
+function fits(value: unknown, column: BackupColumn): boolean {
+  if (value === null) return true
+  switch (column.kind) {
+    case 'integer': return typeof value === 'boolean' || Number.isSafeInteger(value)
+    case 'real': return typeof value === 'number' && Number.isFinite(value)
+    case 'text': return typeof value === 'string'
+    case 'any': return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean'
   }
 }
 
 /**
- * Replaces every row of the backup tables with the given ones, in one
- * transaction: all or nothing. Rows go to the engine many to a message.
+ * Whether a file row can go into its table as it is: an object, naming at least
+ * one column, each value of its column's type, every required column given.
+ * Refuses with the fault; checks nothing the constraints between rows decide.
+ */
+export function checkBackupRow(table: BackupTable, row: unknown, columns: ReadonlyMap<string, BackupColumn>): void {
+  if (typeof row !== 'object' || row === null || Array.isArray(row)) throw new BackupFormatError('damaged-section', table)
+  const record = row as BackupRow
+  let named = 0
+  for (const name in record) {
+    const column = columns.get(name)
+    if (!column) continue
+    named++
+    const value = record[name]
+    if (value === null && column.notNull) throw new BackupFormatError('missing-value', table, name)
+    if (!fits(value, column)) throw new BackupFormatError('damaged-section', table, name)
+  }
+  if (named === 0) throw new BackupFormatError('empty-row', table)
+  for (const [name, column] of columns) {
+    if (column.notNull && !column.hasDefault && !(name in record)) throw new BackupFormatError('missing-value', table, name)
+  }
+  if (table === 'day_notes' && 'photos' in record && !restoredPhotosFit(record.photos)) throw new BackupFormatError('bad-photo', table)
+}
+
+const bindable = (value: unknown): SqlValue => (typeof value === 'boolean' ? (value ? 1 : 0) : value as SqlValue)
+
+/** The insert of one checked file row: only the members that name columns, each value bound. */
+function insertOf(table: BackupTable, row: BackupRow, columns: ReadonlyMap<string, BackupColumn>, last: Map<BackupTable, { names: string[]; sql: string }>): SqlStatement {
+  const names = Object.keys(row).filter((name) => columns.has(name))
+  // rows of one table mostly name the same columns: the statement's text is made once for them
+  let made = last.get(table)
+  if (!made || made.names.length !== names.length || made.names.some((name, i) => name !== names[i])) {
+    made = { names, sql: `INSERT INTO ${table} (${names.map(quoted).join(', ')}) VALUES (${names.map(() => '?').join(', ')})` }
+    last.set(table, made)
+  }
+  return { sql: made.sql, params: names.map((name) => bindable(row[name])) }
+}
+
+/** Hands checked rows to the restore's transaction, in the order they are to be inserted. */
+export type RowFeed = (insert: (table: BackupTable, row: BackupRow) => Promise<void>) => Promise<void>
+
+/**
+ * Replaces every row of the backup tables with the rows the feed gives, in one
+ * transaction: all or nothing. Rows go to the engine many to a message, a few
+ * megabytes at a time. The engine's words for a refused row or a full disk come
+ * back as the user reads them.
  */
 export async function replaceBackupTables(
-  tables: Readonly<Record<BackupTable, readonly BackupRow[]>>,
-  onProgress: (done: number, total: number) => void = () => {},
+  columns: BackupColumns,
+  feed: RowFeed,
+  onProgress: (rows: number) => void = () => {},
 ): Promise<void> {
-  const columns = await backupColumns()
-  const total = BACKUP_TABLES.reduce((sum, table) => sum + tables[table].length, 0)
-  await inTransaction(async (db) => {
-    for (const table of [...BACKUP_TABLES].reverse()) await db.run(`DELETE FROM ${table}`)
-    let done = 0
-    let pending: SqlStatement[] = []
-    let pendingChars = 0
-    const flush = async () => {
-      if (pending.length === 0) return
-      await db.batch(pending)
-      done += pending.length
-      pending = []
-      pendingChars = 0
-      onProgress(done, total)
-    }
-    for (const table of BACKUP_TABLES) {
-      const known = columns.get(table)!
-      for (const row of tables[table]) {
-        const statement = insertOf(table, row, known)
+  try {
+    await inTransaction(async (db) => {
+      for (const table of [...BACKUP_TABLES].reverse()) await db.run(`DELETE FROM ${table}`)
+      let done = 0
+      let pending: SqlStatement[] = []
+      let pendingChars = 0
+      const made = new Map<BackupTable, { names: string[]; sql: string }>()
+      const flush = async () => {
+        if (pending.length === 0) return
+        await db.batch(pending)
+        done += pending.length
+        pending = []
+        pendingChars = 0
+        onProgress(done)
+      }
+      await feed(async (table, row) => {
+        // checked once more: the rows of the second reading are what is written
+        checkBackupRow(table, row, columns.get(table)!)
+        const statement = insertOf(table, row, columns.get(table)!, made)
         pending.push(statement)
         for (const value of statement.params!) pendingChars += typeof value === 'string' ? value.length : 8
         if (pending.length >= BATCH_STATEMENTS || pendingChars >= BATCH_CHARS) await flush()
-      }
-    }
-    await flush()
-  })
+      })
+      await flush()
+    })
+  } catch (failure) {
+    throw restoreFailure(failure)
+  }
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '../platform/fake'
 import { getDb } from './database'
 import {
-  deleteContraction, endContraction, getActiveContraction, listContractions, rowToContraction, startContraction,
+  deleteContraction, endContraction, getActiveContraction, listContractions, listContractionsBefore, rowToContraction,
+  startContraction,
 } from './contractions'
 import { openFreshDb } from './testing'
 
@@ -143,5 +144,31 @@ describe('rowToContraction', () => {
   it.each([null, ''])('reads an end of %j as none and a NULL note as empty', (end) => {
     expect(rowToContraction({ id: 'x', started_at_utc: 's', ended_at_utc: end, note: null }))
       .toEqual({ id: 'x', startedAtUtc: 's', endedAtUtc: null, note: '' })
+  })
+})
+
+describe('listContractionsBefore', () => {
+  async function insert(id: string, startedAtUtc: string, pregnancyId = 'p1', deleted = 0) {
+    await getDb().run(
+      `INSERT INTO contractions (id, pregnancy_id, started_at_utc, ended_at_utc, timezone, note, author, created_at_utc, updated_at_utc, deleted, dirty)
+       VALUES (?, ?, ?, ?, '', '', '', ?, ?, ?, 1)`,
+      [id, pregnancyId, startedAtUtc, startedAtUtc, startedAtUtc, startedAtUtc, deleted],
+    )
+  }
+
+  it('pages back from a moment, newest first, ties on the start kept apart by the id', async () => {
+    await insert('a', '2025-03-05T10:00:00.000Z')
+    await insert('b', '2025-03-06T10:00:00.000Z')
+    await insert('c', '2025-03-06T10:00:00.000Z')
+    await insert('d', '2025-03-06T11:00:00.000Z')
+    await insert('late', '2025-03-07T08:00:00.000Z')
+    await insert('gone', '2025-03-06T09:00:00.000Z', 'p1', 1)
+    await insert('other', '2025-03-06T09:30:00.000Z', 'p2')
+    const ids = (list: { id: string }[]) => list.map((c) => c.id)
+    const first = await listContractionsBefore('p1', { startedAtUtc: '2025-03-07T08:00:00.000Z', id: '' }, 2)
+    expect(ids(first)).toEqual(['d', 'c'])
+    const second = await listContractionsBefore('p1', first.at(-1)!, 2)
+    expect(ids(second)).toEqual(['b', 'a'])
+    expect(await listContractionsBefore('p1', second.at(-1)!, 2)).toEqual([])
   })
 })

@@ -38,6 +38,28 @@ export async function listContractions(pregnancyId: string, since?: UtcTimestamp
   return rows.map(rowToContraction)
 }
 
+/** Where a page of earlier contractions ends: before this start, or at it with a smaller id. */
+export interface ContractionCursor {
+  startedAtUtc: UtcTimestamp
+  /** '' for everything that started before `startedAtUtc` */
+  id: string
+}
+
+/** Newest first: at most `limit` contractions that started before the cursor. */
+export async function listContractionsBefore(
+  pregnancyId: string,
+  cursor: ContractionCursor,
+  limit: number,
+): Promise<Contraction[]> {
+  const rows = await getDb().query(
+    `SELECT * FROM contractions WHERE pregnancy_id = ? AND deleted = 0
+       AND (started_at_utc < ? OR (started_at_utc = ? AND id < ?))
+     ORDER BY started_at_utc DESC, id DESC LIMIT ?`,
+    [pregnancyId, cursor.startedAtUtc, cursor.startedAtUtc, cursor.id, limit],
+  )
+  return rows.map(rowToContraction)
+}
+
 export async function getActiveContraction(pregnancyId: string): Promise<Contraction | null> {
   const rows = await getDb().query(
     `SELECT * FROM contractions WHERE pregnancy_id = ? AND deleted = 0 AND ended_at_utc IS NULL

@@ -107,23 +107,19 @@ export class BadPhotoError extends Error {
   }
 }
 
-export const badRestoredPhotoMessage = (table: string) =>
-  `В разделе ${table} есть фото недопустимого формата (допустимы JPEG, PNG и WebP). Восстановление отменено, данные не изменены.`
-
 /**
  * A stored `photos` value as a backup carries it: none, or a JSON list of photo
  * data URLs. Anything else could be shown as a picture that loads or runs something.
  */
-export function checkRestoredPhotos(value: unknown, table = 'day_notes'): void {
+export function restoredPhotosFit(value: unknown): boolean {
   // a value of another type is refused by the restore as no column value at all
-  if (typeof value !== 'string' || value === '') return
-  let parsed: unknown
+  if (typeof value !== 'string' || value === '') return true
   try {
-    parsed = JSON.parse(value)
+    const parsed: unknown = JSON.parse(value)
+    return Array.isArray(parsed) && parsed.every(isPhotoDataUrl)
   } catch {
-    throw new BadPhotoError(badRestoredPhotoMessage(table))
+    return false
   }
-  if (!Array.isArray(parsed) || !parsed.every(isPhotoDataUrl)) throw new BadPhotoError(badRestoredPhotoMessage(table))
 }
 
 /** Rewrites the entry with the note's id, or adds a new one when it has none. */

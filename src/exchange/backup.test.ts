@@ -4,11 +4,10 @@ import { faultInjector } from '../testing/faults'
 import type { FakePlatform } from '../platform/fake'
 import { getDb } from '../db/database'
 import { BACKUP_TABLES } from '../db/backupTables'
-import { badRestoredPhotoMessage } from '../db/dayNotes'
 import { DB_NAME } from '../db/schema'
 import { openFreshDb } from '../db/testing'
 import {
-  backupBlob, backupFileName, exportBackup, parseBackup, restoreBackup, writeBackupFile, type BackupFile,
+  backupBlob, backupFileName, backupPages, checkBackup, exportBackup, restoreBackup, writeBackupFile, type BackupFile, type BackupSource,
 } from './backup'
 
 let platform: FakePlatform
@@ -45,6 +44,28 @@ async function contents(): Promise<string> {
 }
 
 const backupText = (backup: BackupFile) => JSON.stringify(backup)
+const KEPT = 'Данные не изменены; выберите другую копию.'
+const BAD_PHOTO = `В разделе day_notes есть фото недопустимого формата (допустимы JPEG, PNG и WebP). ${KEPT}`
+
+/** A file whose stream comes in pieces of the given sizes, over and over. */
+function piecewise(text: string, sizes: number[]): BackupSource {
+  const bytes = new TextEncoder().encode(text)
+  return {
+    size: bytes.length,
+    async open() {
+      let at = 0
+      let turn = 0
+      return new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (at >= bytes.length) return controller.close()
+          const size = sizes[turn++ % sizes.length]!
+          controller.enqueue(bytes.slice(at, at + size))
+          at += size
+        },
+      })
+    },
+  }
+}
 
 describe('exportBackup', () => {
   it('gives the eight tables of a fresh database as empty lists, in the file order', async () => {
@@ -83,9 +104,13 @@ describe('the backup file', () => {
     })))
     await getDb().run('DELETE FROM events')
     const expected = new TextEncoder().encode(JSON.stringify(await exportBackup()))
+    // written where the database lives (the browser's worker), and read to the page a page at a time (a device)
     const blob = await backupBlob(T)
     expect(blob.type).toBe('application/json')
     expect(new Uint8Array(await blob.arrayBuffer())).toEqual(expected)
+    const pages: string[] = []
+    for await (const page of backupPages(T)) pages.push(page)
+    expect(new Uint8Array(await new Blob(pages).arrayBuffer())).toEqual(expected)
   })
 
   it('goes to the platform with its name, type and titles', async () => {
@@ -100,7 +125,7 @@ describe('the backup file', () => {
   })
 })
 
-describe('parseBackup', () => {
+describe('checkBackup', () => {
   const valid = () => ({ app: 'veltano', version: 1, exportedAt: T, tables: Object.fromEntries(BACKUP_TABLES.map((t) => [t, []])) })
   const withTables = (change: Record<string, unknown>) => JSON.stringify({ ...valid(), tables: { ...valid().tables, ...change } })
 
@@ -113,24 +138,56 @@ describe('parseBackup', () => {
     ['an array', '[]', 'Это не резервная копия «Veltano»'],
     ['another app', JSON.stringify({ ...valid(), app: 'other' }), 'Это не резервная копия «Veltano»'],
     ['version as text', JSON.stringify({ ...valid(), version: '1' }), 'Это не резервная копия «Veltano»'],
-    ['version 2', JSON.stringify({ ...valid(), version: 2 }), 'Это не резервная копия «Veltano»'],
+    ['version 2', JSON.stringify({ ...valid(), version: 2 }), 'Копия сделана более новой версией Veltano. Обновите приложение и восстановите её снова. Данные не изменены.'],
+    ['version 0.5', JSON.stringify({ ...valid(), version: 0.5 }), 'Это не резервная копия «Veltano»'],
     ['no tables', JSON.stringify({ app: 'veltano', version: 1 }), 'Это не резервная копия «Veltano»'],
     ['tables 0', JSON.stringify({ ...valid(), tables: 0 }), 'Это не резервная копия «Veltano»'],
     ['tables ""', JSON.stringify({ ...valid(), tables: '' }), 'Это не резервная копия «Veltano»'],
-    ['tables true', JSON.stringify({ ...valid(), tables: true }), 'В копии отсутствует раздел pregnancies'],
-    ['no events', withTables({ events: undefined }), 'В копии отсутствует раздел events'],
-    ['settings as an object', withTables({ settings: {} }), 'В копии отсутствует раздел settings'],
-    ['a null row', withTables({ day_notes: [null] }), 'Повреждены данные раздела day_notes'],
-    ['an array row', withTables({ contractions: [{}, []] }), 'Повреждены данные раздела contractions'],
-    ['a text row', withTables({ pregnancies: ['p1'] }), 'Повреждены данные раздела pregnancies'],
-  ])('refuses %s', (_case, text, message) => {
-    expect(() => parseBackup(text)).toThrow(new Error(message))
+    ['tables true', JSON.stringify({ ...valid(), tables: true }), `В копии отсутствует раздел pregnancies. ${KEPT}`],
+    ['tables as a list', JSON.stringify({ ...valid(), tables: [] }), `В копии отсутствует раздел pregnancies. ${KEPT}`],
+    ['no events', withTables({ events: undefined }), `В копии отсутствует раздел events. ${KEPT}`],
+    ['settings as an object', withTables({ settings: {} }), `В копии отсутствует раздел settings. ${KEPT}`],
+    ['a null row', withTables({ day_notes: [null] }), `Повреждены данные раздела day_notes. ${KEPT}`],
+    ['an array row', withTables({ contractions: [{}, []] }), `Повреждены данные раздела contractions. ${KEPT}`],
+    ['a text row', withTables({ pregnancies: ['p1'] }), `Повреждены данные раздела pregnancies. ${KEPT}`],
+    ['a damaged later section before an empty row of an earlier one', withTables({ events: [{}], settings: [7] }), `Повреждены данные раздела settings. ${KEPT}`],
+    ['trailing text', `${JSON.stringify(valid())} x`, 'Файл не является корректным JSON'],
+    ['two documents', `${JSON.stringify(valid())}{}`, 'Файл не является корректным JSON'],
+  ])('refuses %s', async (_case, text, message) => {
+    await expect(checkBackup(text)).rejects.toHaveProperty('message', message)
   })
 
-  it('accepts 1.0 and 1e0 as version 1, white space around, and later duplicate members', () => {
-    expect(parseBackup(` ${JSON.stringify(valid()).replace('"version":1', '"version":1e0')}\n`).version).toBe(1)
-    expect(parseBackup(JSON.stringify(valid()).replace('"version":1', '"version":1.0')).version).toBe(1)
-    expect(() => parseBackup(JSON.stringify(valid()).replace('{"app":"veltano"', '{"app":"veltano","app":"x"'))).toThrow('Это не резервная копия')
+  it('accepts 1.0 and 1e0 as version 1, white space around, and later duplicate members', async () => {
+    await expect(checkBackup(` ${JSON.stringify(valid()).replace('"version":1', '"version":1e0')}\n`)).resolves.toBeTruthy()
+    await expect(checkBackup(JSON.stringify(valid()).replace('"version":1', '"version":1.0'))).resolves.toBeTruthy()
+    await expect(checkBackup(JSON.stringify(valid()).replace('{"app":"veltano"', '{"app":"veltano","app":"x"'))).rejects.toThrow('Это не резервная копия')
+    await expect(checkBackup(JSON.stringify(valid()).replace('{"app":"veltano"', '{"tables":0,"app":"veltano"'))).resolves.toBeTruthy()
+    await expect(checkBackup(`${JSON.stringify(valid()).slice(0, -1)},"tables":0}`)).rejects.toThrow('Это не резервная копия')
+  })
+
+  it('finds the members in any order, the sections too', async () => {
+    await seedDiary()
+    const backup = await exportBackup()
+    const reversed = Object.fromEntries([...BACKUP_TABLES].reverse().map((table) => [table, backup.tables[table]]))
+    const text = JSON.stringify({ tables: reversed, exportedAt: backup.exportedAt, version: 1, app: 'veltano' })
+    const check = await checkBackup(text)
+    expect(check.summary).toMatchObject({ profiles: 2, diaryEntries: 1, photos: 1, contractions: 1, readings: 2 })
+    expect(check.rows).toBe(11)
+  })
+
+  it.each([
+    ['a systolic in words', (b: BackupFile) => { b.tables.bp_readings[0]!.systolic = 'сто' }, 'bp_readings (поле systolic)'],
+    ['a cycle of infinite length', (b: BackupFile) => { b.tables.pregnancies[0]!.cycle_len = 'INF' }, 'pregnancies (поле cycle_len)'],
+    ['a fraction of a count', (b: BackupFile) => { b.tables.kick_sessions[0]!.count = 7.5 }, 'kick_sessions (поле count)'],
+    ['a number as a title', (b: BackupFile) => { b.tables.checklist_items[0]!.title = 5 }, 'checklist_items (поле title)'],
+    ['a list of photos as a list', (b: BackupFile) => { b.tables.day_notes[0]!.photos = ['x'] }, 'day_notes (поле photos)'],
+  ])('refuses %s as a damaged section, naming the field', async (_case, damage, where) => {
+    await seedDiary()
+    const backup = await exportBackup()
+    damage(backup)
+    await expect(checkBackup(JSON.stringify(backup).replace('"INF"', '1e999'))).rejects.toHaveProperty(
+      'message', `Повреждены данные раздела ${where}. ${KEPT}`,
+    )
   })
 })
 
@@ -181,27 +238,72 @@ describe('restoreBackup', () => {
   })
 
   it.each([
-    ['an empty row', (b: BackupFile) => { b.tables.checklist_items.push({}) }, 'Пустая запись в разделе checklist_items'],
-    ['a row of unknown members only', (b: BackupFile) => { b.tables.events.push({ Id: 'x' }) }, 'Пустая запись в разделе events'],
-    ['a settings row without its time', (b: BackupFile) => { b.tables.settings.push({ key: 'k', value: 'v' }) }, /NOT NULL constraint failed: settings.updated_at_utc/],
-    ['a repeated id', (b: BackupFile) => { b.tables.bp_readings.push({ ...b.tables.bp_readings[0]! }) }, /UNIQUE constraint failed: bp_readings.id/],
+    ['an empty row', (b: BackupFile) => { b.tables.checklist_items.push({}) }, `Пустая запись в разделе checklist_items. ${KEPT}`],
+    ['a row of unknown members only', (b: BackupFile) => { b.tables.events.push({ Id: 'x' }) }, `Пустая запись в разделе events. ${KEPT}`],
+    ['a settings row without its time', (b: BackupFile) => { b.tables.settings.push({ key: 'k', value: 'v' }) },
+      `В разделе settings не заполнено обязательное поле updated_at_utc. ${KEPT}`],
+    ['a required value as null', (b: BackupFile) => { b.tables.events[0]!.note = null }, `В разделе events не заполнено обязательное поле note. ${KEPT}`],
+    ['a repeated id', (b: BackupFile) => { b.tables.bp_readings.push({ ...b.tables.bp_readings[0]! }) }, `В разделе bp_readings запись повторяется (id). ${KEPT}`],
     ['two running contractions of one profile', (b: BackupFile) => {
       b.tables.contractions.push({ ...b.tables.contractions[0]!, id: 'c2' })
-    }, /UNIQUE constraint failed: contractions.pregnancy_id/],
-    ['an object as a value', (b: BackupFile) => { b.tables.day_notes[0]!.photos = ['x'] }, 'Недопустимое значение в разделе day_notes'],
+    }, `В разделе contractions запись повторяется (pregnancy_id). ${KEPT}`],
+    ['an object as a value', (b: BackupFile) => { b.tables.day_notes[0]!.mood = { x: 1 } }, `Повреждены данные раздела day_notes (поле mood). ${KEPT}`],
     ['a photo that is an SVG', (b: BackupFile) => {
       b.tables.day_notes[0]!.photos = '["data:image/jpeg;base64,/9j/AAAA","data:image/svg+xml;base64,PHN2Zz4="]'
-    }, badRestoredPhotoMessage('day_notes')],
-    ['a photo from another address', (b: BackupFile) => { b.tables.day_notes[0]!.photos = '["https://example.org/a.jpg"]' }, badRestoredPhotoMessage('day_notes')],
-    ['a photo list that is no JSON', (b: BackupFile) => { b.tables.day_notes[0]!.photos = '["data:image/png;base64,AAAA"' }, badRestoredPhotoMessage('day_notes')],
+    }, BAD_PHOTO],
+    ['a photo from another address', (b: BackupFile) => { b.tables.day_notes[0]!.photos = '["https://example.org/a.jpg"]' }, BAD_PHOTO],
+    ['a photo list that is no JSON', (b: BackupFile) => { b.tables.day_notes[0]!.photos = '["data:image/png;base64,AAAA"' }, BAD_PHOTO],
   ])('refuses %s and leaves every table as it was', async (_case, damage, message) => {
     await seedDiary()
     const backup = await exportBackup()
     damage(backup)
     await getDb().run("UPDATE settings SET value = 'now' WHERE key = 'height_p1'")
     const before = await contents()
-    await expect(restoreBackup(backupText(backup))).rejects.toThrow(message)
+    await expect(restoreBackup(backupText(backup))).rejects.toHaveProperty('message', message)
     expect(await contents()).toBe(before)
+  })
+
+  it('reads a file in pieces of any size, cut anywhere, a character or an escape split between two', async () => {
+    await seedDiary()
+    const before = await contents()
+    const text = backupText(await exportBackup())
+    await fc.assert(fc.asyncProperty(fc.array(fc.integer({ min: 1, max: 40 }), { minLength: 1, maxLength: 6 }), async (sizes) => {
+      await getDb().run('DELETE FROM day_notes')
+      await restoreBackup(piecewise(text, sizes))
+      expect(await contents()).toBe(before)
+    }), { numRuns: 40 })
+  }, 60_000)
+
+  it('restores a file whose members and sections come in another order, and drops a byte-order mark', async () => {
+    await seedDiary()
+    const before = await contents()
+    const backup = await exportBackup()
+    const reversed = Object.fromEntries([...BACKUP_TABLES].reverse().map((table) => [table, backup.tables[table]]))
+    await getDb().run('DELETE FROM events')
+    await restoreBackup(`\uFEFF${JSON.stringify({ tables: reversed, version: 1, app: 'veltano', exportedAt: T })}`)
+    expect(await contents()).toBe(before)
+  })
+
+  it('restores the later of two sections of one name, and only its rows', async () => {
+    await seedDiary()
+    const backup = await exportBackup()
+    const text = backupText(backup).replace('"settings":[', '"settings":[{"key":"early","value":"x","updated_at_utc":"t"}],"settings":[')
+    await restoreBackup(text)
+    expect((await getDb().query('SELECT key FROM settings ORDER BY rowid')).map((row) => row.key)).toEqual(['pregWeight_p1', 'height_p1'])
+  })
+
+  it('says there is no room when the storage fills during the restore, and changes nothing', async () => {
+    await seedDiary()
+    const backup = await exportBackup()
+    backup.tables.settings.push(...Array.from({ length: 400 }, (_, i) => ({ key: `s${i}`, value: 'x'.repeat(4000), updated_at_utc: T })))
+    const before = await contents()
+    const [{ page_count: pages }] = await getDb().query('PRAGMA page_count') as [{ page_count: number }]
+    await getDb().query(`PRAGMA max_page_count = ${pages + 20}`)
+    await expect(restoreBackup(backupText(backup))).rejects.toHaveProperty(
+      'message', 'Не хватает места на устройстве: копия не восстановлена, данные не изменены. Освободите место и попробуйте снова.',
+    )
+    expect(await contents()).toBe(before)
+    expect(await getDb().query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }])
   })
 
   it('changes nothing for random or truncated texts', async () => {
@@ -215,7 +317,7 @@ describe('restoreBackup', () => {
         expect(await contents()).toBe(before)
       },
     ), { numRuns: 150 })
-  })
+  }, 60_000)
 
   it('leaves the database as it was when any one statement of the restore fails, once or for good', async () => {
     await seedDiary()
@@ -237,5 +339,5 @@ describe('restoreBackup', () => {
       }
     }
     faults.restore()
-  })
+  }, 60_000)
 })

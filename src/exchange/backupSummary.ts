@@ -4,7 +4,7 @@ import { formatLongDate } from '../calendar/format'
 import { ruPlural } from '../calendar/plural'
 import { rowToDayNote } from '../db/dayNotes'
 import { isWeightEntry } from '../db/weights'
-import type { BackupRow } from '../db/backupTables'
+import { BACKUP_TABLES, type BackupRow, type BackupTable } from '../db/backupTables'
 import type { BackupFile } from './backup'
 
 /** What a backup holds, as the user keeps it: rows deleted in the diary are not counted. */
@@ -19,34 +19,55 @@ export interface BackupSummary {
   photos: number
 }
 
-const kept = (rows: readonly BackupRow[]) => rows.filter((row) => row.deleted !== 1)
-
-function weighings(settings: readonly BackupRow[]): number {
-  let count = 0
-  for (const row of settings) {
-    if (typeof row.key !== 'string' || !row.key.startsWith('pregWeight_') || typeof row.value !== 'string') continue
-    try {
-      const list: unknown = JSON.parse(row.value)
-      if (Array.isArray(list)) count += list.filter(isWeightEntry).length
-    } catch {
-      // an unreadable list reads as empty in the diary too
-    }
+function weighings(row: BackupRow): number {
+  if (typeof row.key !== 'string' || !row.key.startsWith('pregWeight_') || typeof row.value !== 'string') return 0
+  try {
+    const list: unknown = JSON.parse(row.value)
+    return Array.isArray(list) ? list.filter(isWeightEntry).length : 0
+  } catch {
+    // an unreadable list reads as empty in the diary too
+    return 0
   }
-  return count
+}
+
+/** Counts a backup's rows one at a time, as a reading of the file hands them on. */
+export function summaryCounter() {
+  const summary: BackupSummary = { madeAt: null, profiles: 0, contractions: 0, readings: 0, diaryEntries: 0, photos: 0 }
+  return {
+    add(table: BackupTable, row: BackupRow) {
+      if (table === 'settings') {
+        summary.readings += weighings(row)
+        return
+      }
+      if (row.deleted === 1) return
+      if (table === 'pregnancies') summary.profiles++
+      else if (table === 'contractions') summary.contractions++
+      else if (table === 'bp_readings') summary.readings++
+      else if (table === 'day_notes') {
+        summary.diaryEntries++
+        summary.photos += rowToDayNote(row as SqlRow).photos.length
+      }
+    },
+    /** adds what another counter counted */
+    absorb(other: { result(exportedAt: unknown): BackupSummary }) {
+      const counted = other.result(null)
+      summary.profiles += counted.profiles
+      summary.contractions += counted.contractions
+      summary.readings += counted.readings
+      summary.diaryEntries += counted.diaryEntries
+      summary.photos += counted.photos
+    },
+    result(exportedAt: unknown): BackupSummary {
+      const madeAt = typeof exportedAt === 'string' && !Number.isNaN(Date.parse(exportedAt)) ? exportedAt : null
+      return { ...summary, madeAt }
+    },
+  }
 }
 
 export function summariseBackup(backup: BackupFile): BackupSummary {
-  const { tables } = backup
-  const notes = kept(tables.day_notes)
-  const madeAt = typeof backup.exportedAt === 'string' && !Number.isNaN(Date.parse(backup.exportedAt)) ? backup.exportedAt : null
-  return {
-    madeAt,
-    profiles: kept(tables.pregnancies).length,
-    contractions: kept(tables.contractions).length,
-    readings: kept(tables.bp_readings).length + weighings(tables.settings),
-    diaryEntries: notes.length,
-    photos: notes.reduce((sum, row) => sum + rowToDayNote(row as SqlRow).photos.length, 0),
-  }
+  const counter = summaryCounter()
+  for (const table of BACKUP_TABLES) for (const row of backup.tables[table]) counter.add(table, row)
+  return counter.result(backup.exportedAt)
 }
 
 /** One line for the backup card: «Копия от 7 марта 2025: 2 профиля, 14 схваток, …». */

@@ -1,4 +1,3 @@
-import { usePlatform, type PdfProgress } from '../platform'
 import { localDateKey, parseDateKey, type DateKey } from '../calendar/dates'
 import { formatLongDate, numericDate } from '../calendar/format'
 import { pregnancyProgress, weekLabel } from '../calendar/progress'
@@ -7,9 +6,7 @@ import type { Pregnancy } from '../db/pregnancies'
 import type { WeightEntry } from '../db/weights'
 import type { BpReading } from '../db/bloodPressure'
 import type { ScreeningMarks } from '../db/screeningMarks'
-import { useDataStore } from '../state/data'
-import { useRecordsStore } from '../state/records'
-import { buildReportHtml, type ReportData } from './reportHtml'
+import type { ReportData } from './reportHtml'
 import { reportCharts } from './reportCharts'
 
 export { buildReportHtml, escapeHtml, type ReportData } from './reportHtml'
@@ -54,39 +51,4 @@ export function reportData(sources: ReportSources, now: Date | number): ReportDa
       edd: profile.edd, weight, bp, heightCm: sources.heightCm ?? 0, preWeightKg: sources.preWeightKg ?? 0,
     }),
   }
-}
-
-/** Share of the progress given to reloading the records; the rest is the renderer's. */
-const LOADED = 0.1
-
-/**
- * Produces the active profile's report and hands it over: a download, or the share sheet.
- * false when there is no active profile with a due date; then nothing is read or written.
- * Every failure passes to the caller; only the records state has been reloaded by then.
- */
-export async function exportReport(onProgress?: PdfProgress): Promise<boolean> {
-  const data = useDataStore()
-  const profile = data.pregnancy
-  if (!profile || !profile.edd) return false
-  const records = useRecordsStore()
-  const platform = usePlatform()
-  onProgress?.(0)
-  await records.loadHealth()
-  await records.loadScreenings()
-  onProgress?.(LOADED)
-  const now = Date.now()
-  const html = buildReportHtml(reportData({
-    profile, weight: records.weight, bp: records.bp, screeningDone: records.screeningDone,
-    heightCm: records.heightCm, preWeightKg: records.preWeightKg,
-  }, now))
-  const pdf = await platform.pdf.htmlToPdf(html, (fraction) => onProgress?.(LOADED + (1 - LOADED) * fraction))
-  await platform.files.saveOrShareFile({
-    fileName: reportFileName(profile.edd),
-    content: pdf,
-    mediaType: platform.pdf.mediaType,
-    shareTitle: REPORT_SHARE_TITLE,
-    dialogTitle: REPORT_DIALOG_TITLE,
-  })
-  onProgress?.(1)
-  return true
 }

@@ -1,6 +1,7 @@
 import { computed, reactive, shallowRef } from 'vue'
 import { track } from '../analytics/track'
-import { exportReport } from './report'
+import { exportReport } from '../state/report'
+import { failureTextForm } from '../shell/userMessage'
 
 export const REPORT_ROW_SUBTITLE = 'Вес, давление, скрининги'
 export const REPORT_BUSY = 'Формирую…'
@@ -29,8 +30,7 @@ export function useReportExport() {
       if (exported) track('report_exported')
       status = exported ? REPORT_DONE : REPORT_NO_DUE_DATE
     } catch (failure) {
-      // the kind's name, a colon and the message, as an Error writes itself
-      status = REPORT_FAILED + String(failure)
+      status = REPORT_FAILED + failureTextForm(failure)
     }
     state.value = { phase: 'finished', status }
   }

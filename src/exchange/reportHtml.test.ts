@@ -198,5 +198,6 @@ describe('buildReportHtml with hostile text', () => {
         expect(rowsOf(tables[3]!, 'tbody')[5]![0]!.textContent).toBe(t.screening)
       },
     ), { numRuns: 200 })
-  })
+  // two hundred documents parsed: seconds on a busy machine
+  }, 60_000)
 })

@@ -6,8 +6,10 @@ import { track } from '../analytics/track'
 import { usingFakePlatform } from '../db/testing'
 import type { FakePlatform, FakePlatformOptions } from '../platform/fake'
 import { useDataStore } from '../state/data'
+import { BACKUP_TABLES } from '../db/backupTables'
 import App from './App.vue'
 import { RestartKey } from './restart'
+import { reportFailedAction, reportUncaught } from './failures'
 
 vi.mock('../analytics/track', async (original) => ({
   ...(await original<typeof import('../analytics/track')>()),
@@ -115,7 +117,7 @@ describe('App start-up', () => {
   it.each([
     ['a file that is no backup', '{"app":"other"}', 'Копия не восстановлена: Это не резервная копия «Veltano»'],
     ['a backup while the database stays shut', JSON.stringify({
-      app: 'veltano', version: 1, tables: Object.fromEntries(['pregnancies', 'events', 'contractions', 'kick_sessions', 'bp_readings', 'day_notes', 'checklist_items', 'settings'].map((t) => [t, []])),
+      app: 'veltano', version: 1, tables: Object.fromEntries(BACKUP_TABLES.map((t) => [t, []])),
     }), 'Копия не восстановлена: база данных не открывается, копию некуда записать.'],
   ])('says in an alert why %s is not restored from the failure screen, keeping the cause', async (_case, pickedText, said) => {
     const { wrapper } = await start({ openFailure: new Error('диск полон'), pickedText })
@@ -125,6 +127,33 @@ describe('App start-up', () => {
     expect(wrapper.get('.restore-error').text()).toBe(said)
     expect(wrapper.get('pre').text()).toBe('Error: диск полон')
     expect(wrapper.get('h1').text()).toBe('Не удалось открыть базу данных')
+  })
+})
+
+describe('a restore that runs', () => {
+  it('holds the page and ignores back from the moment its file is asked for until it ends', async () => {
+    const { wrapper, platform, back } = await start({ openFailure: new Error('диск полон') })
+    let answer: (file: null) => void = () => {}
+    let picks = 0
+    platform.files.pickTextFile = () => {
+      picks++
+      return new Promise((resolve) => { answer = resolve })
+    }
+    const restoreButton = () => wrapper.findAll('button').find((b) => b.text() === 'Восстановить')!
+    await restoreButton().trigger('click')
+    await flushPromises()
+    expect(platform.pageHolds).toBe(1)
+    expect(restoreButton().attributes('aria-disabled')).toBe('true')
+    await restoreButton().trigger('click')
+    await back()
+    await back()
+    expect(platform.exited).toBe(0)
+    expect(picks).toBe(1)
+    answer(null)
+    await flushPromises()
+    expect(platform.pageHolds).toBe(0)
+    await back()
+    expect(platform.exited).toBe(1)
   })
 })
 
@@ -175,5 +204,23 @@ describe('App navigation', () => {
     await send('profile-changed')
     expect(current()).toEqual(['Неделя'])
     expect(tabViews()).toEqual([{ tab: 'more' }, { tab: 'week' }, { tab: 'more' }, { tab: 'week' }, { tab: 'diary' }, { tab: 'week' }])
+  })
+})
+
+describe('App failure notice', () => {
+  const NOTICE = 'Не удалось выполнить действие. Данные не изменены — попробуйте ещё раз.'
+  const appErrors = () => vi.mocked(track).mock.calls.filter(([name]) => name === 'app_error')
+
+  it('tells a screen’s failed action without counting it as uncaught, and counts what nobody caught', async () => {
+    const { wrapper } = await start()
+    reportFailedAction(new Error('запись не удалась'))
+    await flushPromises()
+    expect(wrapper.get('.notice').text()).toBe(NOTICE)
+    expect(appErrors()).toEqual([])
+
+    reportUncaught(new Error('никто не поймал'))
+    await flushPromises()
+    expect(wrapper.get('.notice').text()).toBe(NOTICE)
+    expect(appErrors().map(([, props]) => props)).toEqual([{ kind: 'uncaught_error', screen: 'week' }])
   })
 })

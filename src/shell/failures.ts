@@ -1,7 +1,18 @@
 import type { Unsubscribe } from '../platform'
 
-type Listener = (failure: unknown) => void
+/**
+ * `uncaught`: nobody caught it; the shell shows its notice and counts it in analytics.
+ * `action`: a screen's action failed and the screen left the telling to the shell's
+ * notice; it was handled, so it is not counted as an uncaught failure.
+ */
+export type FailureSource = 'uncaught' | 'action'
+
+type Listener = (failure: unknown, source: FailureSource) => void
 const listeners = new Set<Listener>()
+
+function tell(failure: unknown, source: FailureSource) {
+  for (const listener of [...listeners]) listener(failure, source)
+}
 
 /**
  * Failures that Vue catches itself (a rejected promise returned by a click
@@ -9,12 +20,12 @@ const listeners = new Set<Listener>()
  * the launcher routes them here so the shell treats them as uncaught too.
  */
 export function reportUncaught(failure: unknown): void {
-  for (const listener of [...listeners]) listener(failure)
+  tell(failure, 'uncaught')
 }
 
 /** A screen's action that failed and that the screen leaves to the shell's notice (see `runAction`). */
 export function reportFailedAction(failure: unknown): void {
-  reportUncaught(failure)
+  tell(failure, 'action')
 }
 
 export function onVueFailure(listener: Listener): Unsubscribe {

@@ -11,6 +11,7 @@ import { currentSessionId } from '../analytics/track'
 import { analyticsDevice, closeAnalyticsDevices, queuedRows } from '../testing/analytics'
 import { reminderId } from '../screenings/reminders'
 import { useDataStore } from '../state/data'
+import { useBackup } from '../state/backup'
 import { useRecordsStore } from '../state/records'
 import { useShellWiring } from './wiring'
 
@@ -186,11 +187,12 @@ describe('analytics in the shell wiring', () => {
   })
 
   it('the restore from the failure screen sends backup_imported before the user interface restarts', async () => {
-    const { server, shell } = await consenting()
+    const { server, shell, platform } = await consenting()
     await useDataStore().init()
     await shell.afterInit()
     const backup = JSON.stringify(await exportBackup())
-    await shell.restoreBackupText(backup)
+    platform.options.pickedText = backup
+    expect(await useBackup().restore({ confirm: false, prepare: shell.openForRestore })).toBe(true)
     expect(sentEvents(server).map(([name]) => name)).toContain('backup_imported')
   })
 })

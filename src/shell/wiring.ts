@@ -4,14 +4,12 @@ import { useRecordsStore } from '../state/records'
 import { track } from '../analytics/track'
 import { flushAnalytics } from '../analytics/delivery'
 import { beginAnalyticsSession, endAnalyticsSession, reportAppError, startAnalytics } from '../analytics/session'
-import { restoreBackup } from '../exchange/backup'
 import type { UncaughtFailureKind } from '../platform/lifecycle'
 import type { TabKey } from './tabs'
 import { initDb } from '../db/database'
 import { openFailureAdvice } from './openFailure'
 import { reportUncaught } from './failures'
 
-/** The failure screen's restore needs an open database: one more try, or the plain reason why not. */
 async function openForRestore(): Promise<void> {
   try {
     await initDb()
@@ -58,11 +56,7 @@ export function useShellWiring(onFailure: (failure: unknown) => void = reportUnc
     reportFailure(_failure: unknown, screen: TabKey, kind: UncaughtFailureKind = 'error') {
       reportAppError(kind === 'rejection' ? 'unhandled_rejection' : 'uncaught_error', screen)
     },
-    /** Replaces the data with a backup's; the shell restarts after it. */
-    async restoreBackupText(text: string): Promise<void> {
-      await restoreBackup(text, { beforeReplace: openForRestore })
-      track('backup_imported')
-      await flushAnalytics()
-    },
+    /** The failure screen's restore needs an open database: one more try, or the plain reason why not. */
+    openForRestore,
   }
 }

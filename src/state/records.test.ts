@@ -3,13 +3,13 @@ import { createPinia, setActivePinia } from 'pinia'
 import { getDb } from '../db/database'
 import { openFreshDb } from '../db/testing'
 import { insertPregnancy } from '../db/pregnancies'
-import { startContraction } from '../db/contractions'
+import { endContraction, startContraction } from '../db/contractions'
 import { startKickSession } from '../db/kickSessions'
 import { upsertWeight } from '../db/weights'
 import { getSetting, setSetting } from '../db/settings'
 import { analyticsConsent, forgetInstallId, settleTracking } from '../analytics/track'
 import { NoDueDateError, useDataStore } from './data'
-import { useRecordsStore } from './records'
+import { HISTORY_PAGE, useRecordsStore } from './records'
 
 const HOUR = 3_600_000
 let clock = 0
@@ -83,12 +83,13 @@ describe('refresh', () => {
     await records.setHeight(165)
     expect([records.activeContraction, records.weight.length, records.checklists.roddom?.length, records.dayNotes.length])
       .toEqual([expect.anything(), 1, 1, 1])
+    await records.moreContractionHistory()
     await data.archiveCurrent()
     await records.refresh()
     expect({ ...records.$state }).toEqual({
       contractions: [], activeContraction: null, kickSessions: [], activeKick: null, weight: [], bp: [],
       screeningDone: {}, checklists: {}, dayNotes: [], dayNotesOf: null, heightCm: 0, preWeightKg: 0,
-      contractionBusy: false, kickStartBusy: false,
+      contractionBusy: false, kickStartBusy: false, contractionHistory: [], historyOpen: false, historyComplete: false,
     })
   })
 
@@ -122,12 +123,13 @@ describe('a change of the active profile', () => {
     await records.setPreWeight(58)
     await records.loadChecklist('roddom', ['Паспорт'])
     await records.saveDayNote({ date: '2025-06-01', text: 'Привет', mood: '' })
+    await records.moreContractionHistory()
     return loaded
   }
   const emptied = {
     contractions: [], activeContraction: null, kickSessions: [], activeKick: null, weight: [], bp: [],
     screeningDone: {}, checklists: {}, dayNotes: [], dayNotesOf: null, heightCm: 0, preWeightKg: 0,
-    contractionBusy: false, kickStartBusy: false,
+    contractionBusy: false, kickStartBusy: false, contractionHistory: [], historyOpen: false, historyComplete: false,
   }
 
   it.each<[string, (data: ReturnType<typeof useDataStore>) => Promise<void>]>([
@@ -207,6 +209,54 @@ describe('toggleContraction', () => {
     expect(records.contractionBusy).toBe(false)
     expect(await count('contractions')).toBe(1)
     expect(await tracked()).toEqual([])
+  })
+})
+
+describe('contraction history', () => {
+  /** `count` finished contractions an hour apart, the newest `hoursAgo` hours before now. */
+  async function earlier(profileId: string, count: number, hoursAgo: number) {
+    const now = clock
+    for (let i = count - 1; i >= 0; i--) {
+      vi.setSystemTime(now - (hoursAgo + i) * HOUR)
+      const c = await startContraction(profileId)
+      vi.setSystemTime(now - (hoursAgo + i) * HOUR + 50_000)
+      await endContraction(c.id)
+    }
+    vi.setSystemTime(now)
+  }
+
+  it('reads the contractions before the 12 hours a screenful at a time, newest first', async () => {
+    const { records, profileId } = await stores()
+    await earlier(profileId, HISTORY_PAGE + 5, 13)
+    await earlier(profileId, 2, 1)
+    await records.loadCounters()
+    expect(records.contractions).toHaveLength(2)
+    expect([records.historyOpen, records.contractionHistory]).toEqual([false, []])
+
+    await records.moreContractionHistory()
+    expect(records.historyOpen).toBe(true)
+    expect(records.contractionHistory).toHaveLength(HISTORY_PAGE)
+    expect(records.contractionHistory[0]!.startedAtUtc).toBe(new Date(clock - 13 * HOUR).toISOString())
+    expect(records.historyComplete).toBe(false)
+    await records.moreContractionHistory()
+    expect(records.contractionHistory).toHaveLength(HISTORY_PAGE + 5)
+    expect(records.historyComplete).toBe(true)
+    const starts = records.contractionHistory.map((c) => c.startedAtUtc)
+    expect(starts).toEqual([...starts].sort().reverse())
+  })
+
+  it('reads the shown history again from the new start of the 12 hours when the list reloads', async () => {
+    const { records, profileId } = await stores()
+    await earlier(profileId, 3, 10)
+    await records.loadCounters()
+    await records.moreContractionHistory()
+    expect(records.contractionHistory).toEqual([])
+    expect(records.historyComplete).toBe(true)
+    // two hours on, the oldest of the list have slid into the history, none lost on the way
+    tick(2 * HOUR)
+    await records.toggleContraction()
+    expect(records.contractions).toHaveLength(2)
+    expect(records.contractionHistory).toHaveLength(2)
   })
 })
 

@@ -6,7 +6,7 @@ import { useHealthRecords } from './healthRecords'
 import { useScreeningRecords } from './screeningRecords'
 import { useJournalRecords } from './journalRecords'
 
-export { CONTRACTION_WINDOW_MS } from './counterRecords'
+export { CONTRACTION_WINDOW_MS, HISTORY_PAGE } from './counterRecords'
 
 /**
  * Every record of the active profile, one part per kind group. Each part loads one

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { PickedFile } from '@capawesome/capacitor-file-picker'
 import type { SaveFileRequest } from '../files'
-import { createDeviceFiles, TEXT_FILE_TYPES, WRITE_CHUNK_BYTES } from './files'
+import { createDeviceFiles, WRITE_CHUNK_BYTES } from './files'
 import { callsOf, createFakeDevice, type FakeDeviceOptions } from './testing'
 
 const encoder = new TextEncoder()
 const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes))
-const BOM = [0xef, 0xbb, 0xbf]
 const picked = (overrides: Partial<PickedFile>): PickedFile => ({ name: 'f', mimeType: 'application/json', size: 0, ...overrides })
 
 function files(options: FakeDeviceOptions = {}, fetched: string[] = []) {
@@ -69,45 +68,117 @@ describe('saveOrShareFile', () => {
     expect(Buffer.compare(device.cache.get('big.json')!, bytes)).toBe(0)
   })
 
-  it('a failed share reaches the caller', async () => {
+  it('a failed share reaches the caller; a closed share sheet is no failure, and says so', async () => {
     const { device } = files()
-    const service = createDeviceFiles({ ...device.plugins, share: { share: () => Promise.reject(new Error('Share canceled')) } })
-    await expect(service.saveOrShareFile({
-      fileName: 'a.json', content: '{}', mediaType: 'application/json', shareTitle: 't', dialogTitle: 'd',
-    })).rejects.toThrow('Share canceled')
+    const failing = createDeviceFiles({ ...device.plugins, share: { share: () => Promise.reject(new Error('no share target')) } })
+    const request = { fileName: 'a.json', content: '{}', mediaType: 'application/json', shareTitle: 't', dialogTitle: 'd' }
+    await expect(failing.saveOrShareFile(request)).rejects.toThrow('no share target')
+    const cancelled = files()
+    cancelled.device.shareCancelled = true
+    expect(await cancelled.files.saveOrShareFile(request)).toBe('cancelled')
+    expect(await files().files.saveOrShareFile(request)).toBe('shared')
+  })
+
+  it('removes the earlier files the new one supersedes before writing it, and nothing else', async () => {
+    const { device, files: service } = files()
+    for (const name of ['pregnancy-backup-2025-03-01.json', 'pregnancy-backup-2025-03-02.json', 'vypiska-2025-09-01.pdf']) {
+      device.cache.set(name, encoder.encode('old'))
+    }
+    await service.saveOrShareFile({
+      fileName: 'pregnancy-backup-2025-03-07.json', content: '{}', mediaType: 'application/json', shareTitle: 't', dialogTitle: 'd',
+      supersedes: (name) => name.startsWith('pregnancy-backup-'),
+    })
+    expect([...device.cache.keys()].sort()).toEqual(['pregnancy-backup-2025-03-07.json', 'vypiska-2025-09-01.pdf'])
+  })
+
+  it('writes pages of text as they come, in pieces of one bridge call each, byte for byte', async () => {
+    const { device, files: service } = files()
+    const pages = ['{"a":"', 'я'.repeat(WRITE_CHUNK_BYTES), '✓'.repeat(7), '"}']
+    async function* content() { yield* pages }
+    await service.saveOrShareFile({ fileName: 'p.json', content: content(), mediaType: 'application/json', shareTitle: 't', dialogTitle: 'd' })
+    const writes = callsOf(device, 'Filesystem').map((call) => (call.args[0] as { data: string }).data)
+    expect(writes.length).toBe(3)
+    expect(writes.every((data) => data.length <= (WRITE_CHUNK_BYTES / 3) * 4)).toBe(true)
+    expect(Buffer.compare(device.cache.get('p.json')!, encoder.encode(pages.join('')))).toBe(0)
+  })
+
+  it('writes pages of bytes, as a locked copy comes, as they are', async () => {
+    const { device, files: service } = files()
+    const pages = [Uint8Array.from({ length: WRITE_CHUNK_BYTES + 7 }, (_, i) => i % 256), new Uint8Array([1, 2, 3])]
+    async function* content() { yield* pages }
+    await service.saveOrShareFile({ fileName: 'p.veltano', content: content(), mediaType: 'application/octet-stream', shareTitle: 't', dialogTitle: 'd' })
+    expect(callsOf(device, 'Filesystem').map((call) => call.method)).toEqual(['writeFile', 'appendFile'])
+    expect(Buffer.compare(device.cache.get('p.veltano')!, Buffer.concat(pages))).toBe(0)
   })
 })
 
-describe('pickTextFile', () => {
-  const withBom = new Uint8Array([...BOM, ...encoder.encode('{"app":"veltano"}')])
-  const malformed = new Uint8Array([0x7b, 0xff, 0xc3, 0x7d])
+describe('shareText', () => {
+  const request = { title: 'Схватки', text: 'Схватки за последний час: 9 схваток.', dialogTitle: 'Отправить' }
+
+  it('hands the text to the share sheet, without a file', async () => {
+    const { device, files: service } = files()
+    expect(await service.shareText(request)).toBe('shared')
+    expect(callsOf(device, 'Share')).toEqual([{ method: 'share', args: [request] }])
+    expect(callsOf(device, 'Filesystem')).toEqual([])
+  })
 
   it.each([
-    ['Base64 with a byte-order mark', picked({ data: base64(withBom) }), '{"app":"veltano"}'],
-    ['raw bytes with a byte-order mark', picked({ blob: new Blob([withBom]) }), '{"app":"veltano"}'],
-    ['malformed UTF-8 as Base64', picked({ data: base64(malformed) }), '{\uFFFD\uFFFD}'],
-    ['malformed UTF-8 as raw bytes', picked({ blob: new Blob([malformed]) }), '{\uFFFD\uFFFD}'],
-    ['Base64 before raw bytes', picked({ data: base64(encoder.encode('кириллица')), blob: new Blob(['other']) }), 'кириллица'],
-    ['an empty file', picked({ data: '' }), ''],
-  ])('reads %s as UTF-8', async (_case, file, text) => {
-    const { device, files: service } = files({ pickFiles: [file, picked({ data: base64(encoder.encode('second')) })] })
-    expect(await service.pickTextFile()).toBe(text)
+    ['a sheet closed without a choice is no failure', new Error('Share canceled'), 'cancelled'],
+    ['any other failure reaches the caller', new Error('No Activity found'), 'No Activity found'],
+  ])('%s', async (_name, failure, outcome) => {
+    const { device } = files()
+    const service = createDeviceFiles({ ...device.plugins, share: { share: () => Promise.reject(failure) } })
+    expect(await service.shareText(request).catch((error: Error) => error.message)).toBe(outcome)
+  })
+})
+
+const readAll = async (file: { open(): Promise<ReadableStream<Uint8Array>> }) =>
+  new Uint8Array(await new Response(await file.open()).arrayBuffer())
+
+describe('pickTextFile', () => {
+  it('asks for no contents over the bridge, offers octet-stream files too, and reads the file from its address', async () => {
+    const fetched: string[] = []
+    const device = createFakeDevice({ pickFiles: [picked({ size: 17, webPath: 'https://localhost/_capacitor_file_/b.json' })] })
+    const service = createDeviceFiles({
+      ...device.plugins,
+      fetchStream: async (url) => {
+        fetched.push(url)
+        return new Blob([`bytes of ${url}`]).stream()
+      },
+    })
+    const file = (await service.pickTextFile())!
     expect(callsOf(device, 'FilePicker')).toEqual([
-      { method: 'pickFiles', args: [{ types: TEXT_FILE_TYPES, limit: 1, readData: true }] },
+      { method: 'pickFiles', args: [{ types: ['application/json', 'text/plain', 'application/octet-stream'], limit: 1, readData: false }] },
     ])
+    expect(file.size).toBe(17)
+    expect(fetched).toEqual([])
+    // read twice: once to check, once to write
+    for (let i = 0; i < 2; i++) {
+      expect(new TextDecoder().decode(await readAll(file))).toBe('bytes of https://localhost/_capacitor_file_/b.json')
+    }
+    expect(fetched).toHaveLength(2)
+  })
+
+  it.each([
+    ['Base64', picked({ data: base64(encoder.encode('кириллица')), blob: new Blob(['other']) }), 'кириллица'],
+    ['raw bytes', picked({ blob: new Blob(['{"app":"veltano"}']) }), '{"app":"veltano"}'],
+  ])('reads contents delivered as %s', async (_case, file, text) => {
+    const { files: service } = files({ pickFiles: [file, picked({ data: base64(encoder.encode('second')) })] })
+    expect(new TextDecoder().decode(await readAll((await service.pickTextFile())!))).toBe(text)
   })
 
   it.each([
     ['cancelled', new Error('pickFiles canceled.')],
     ['failed', new Error('pickFiles failed.')],
     ['nothing chosen', []],
-    ['no contents delivered', [picked({})]],
+    ['no way to read it', [picked({})]],
   ])('%s gives nothing', async (_case, answer) => {
     expect(await files({ pickFiles: answer }).files.pickTextFile()).toBeNull()
   })
 
   it('contents that are no Base64 fail for the caller to see', async () => {
-    await expect(files({ pickFiles: [picked({ data: '%%% not base64' })] }).files.pickTextFile()).rejects.toThrow()
+    const file = (await files({ pickFiles: [picked({ data: '%%% not base64' })] }).files.pickTextFile())!
+    await expect(readAll(file)).rejects.toThrow()
   })
 })
 

@@ -1,19 +1,24 @@
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem'
 import type { SharePlugin } from '@capacitor/share'
-import type { FilePickerPlugin, PickedFile } from '@capawesome/capacitor-file-picker'
-import type { Files, PickedImage } from '../files'
+import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker'
+import type { Files, PickedImage, PickedTextFile, SaveFileRequest } from '../files'
 
 export interface FilesBridge {
-  filesystem: Pick<FilesystemPlugin, 'writeFile' | 'appendFile'>
+  filesystem: Pick<FilesystemPlugin, 'writeFile' | 'appendFile' | 'readdir' | 'deleteFile'>
   share: Pick<SharePlugin, 'share'>
   picker: Pick<FilePickerPlugin, 'pickFiles' | 'pickImages'>
   /** Reads a picked file through the web view's own server, without Base64 over the bridge. */
   fetchBytes?: (url: string) => Promise<Uint8Array>
+  /** The same, as a stream, for files too large to hold. */
+  fetchStream?: (url: string) => Promise<ReadableStream<Uint8Array>>
 }
 
-export const TEXT_FILE_TYPES = ['application/json', 'text/plain']
+/** Android 9 and some file providers report a .json file as octet-stream; without it the file is greyed out. */
+export const TEXT_FILE_TYPES = ['application/json', 'text/plain', 'application/octet-stream']
 /** Bytes per bridge call: a multiple of 3, so every piece is Base64 without padding but the last. */
 export const WRITE_CHUNK_BYTES = 3 * 256 * 1024
+/** What the share sheet rejects with when it is closed without a choice. */
+const SHARE_CANCELLED = 'Share canceled'
 /** What the picker rejects with when the user closes it. */
 const PICK_CANCELLED = 'pickFiles canceled.'
 
@@ -31,6 +36,12 @@ function fromBase64(text: string): Uint8Array {
   return bytes
 }
 
+async function fetchStream(url: string): Promise<ReadableStream<Uint8Array>> {
+  const answer = await fetch(url)
+  if (!answer.ok || !answer.body) throw new Error(`the picked file could not be read (${answer.status})`)
+  return answer.body
+}
+
 async function fetchBytes(url: string): Promise<Uint8Array> {
   const answer = await fetch(url)
   if (!answer.ok) throw new Error(`the picked file could not be read (${answer.status})`)
@@ -39,17 +50,28 @@ async function fetchBytes(url: string): Promise<Uint8Array> {
 
 const blobBytes = async (blob: Blob) => new Uint8Array(await blob.arrayBuffer())
 
-/** The picked file's contents as the picker delivered them: Base64 first, raw bytes otherwise. */
-async function deliveredBytes(file: PickedFile): Promise<Uint8Array | null> {
-  if (typeof file.data === 'string') return fromBase64(file.data)
-  if (file.blob) return blobBytes(file.blob)
-  return null
-}
+type Content = SaveFileRequest['content']
 
-function asBlob(content: string | Uint8Array | Blob): Blob {
-  if (content instanceof Blob) return content
-  // a Blob encodes text as UTF-8; bytes are copied once, so the caller may reuse its array
-  return new Blob([typeof content === 'string' ? content : new Uint8Array(content)])
+/** The content as pieces of at most `WRITE_CHUNK_BYTES`, each to be one bridge call. */
+async function* piecesOf(content: Content): AsyncGenerator<Uint8Array> {
+  if (typeof content === 'string' || content instanceof Uint8Array || content instanceof Blob) {
+    const blob = content instanceof Blob ? content : new Blob([typeof content === 'string' ? content : new Uint8Array(content)])
+    for (let at = 0; at < blob.size; at += WRITE_CHUNK_BYTES) yield blobBytes(blob.slice(at, at + WRITE_CHUNK_BYTES))
+    return
+  }
+  const encoder = new TextEncoder()
+  // bytes left over from a page, so that every piece but the last is a whole multiple of 3
+  let held = new Uint8Array(0)
+  for await (const page of content) {
+    const bytes = typeof page === 'string' ? encoder.encode(page) : page
+    const joined = new Uint8Array(held.length + bytes.length)
+    joined.set(held)
+    joined.set(bytes, held.length)
+    let at = 0
+    for (; joined.length - at >= WRITE_CHUNK_BYTES; at += WRITE_CHUNK_BYTES) yield joined.subarray(at, at + WRITE_CHUNK_BYTES)
+    held = joined.slice(at)
+  }
+  yield held
 }
 
 /**
@@ -60,38 +82,70 @@ function asBlob(content: string | Uint8Array | Blob): Blob {
 export function createDeviceFiles(bridge: FilesBridge): Files {
   const { filesystem, share, picker } = bridge
   const readUrl = bridge.fetchBytes ?? fetchBytes
+  const streamUrl = bridge.fetchStream ?? fetchStream
 
-  async function writeToCache(path: string, content: Blob): Promise<string> {
-    const first = content.slice(0, WRITE_CHUNK_BYTES)
-    const { uri } = await filesystem.writeFile({ path, data: toBase64(await blobBytes(first)), directory: Directory.Cache })
-    for (let at = WRITE_CHUNK_BYTES; at < content.size; at += WRITE_CHUNK_BYTES) {
-      const piece = content.slice(at, at + WRITE_CHUNK_BYTES)
-      await filesystem.appendFile({ path, data: toBase64(await blobBytes(piece)), directory: Directory.Cache })
+  async function removeSuperseded(request: SaveFileRequest) {
+    if (!request.supersedes) return
+    const { files } = await filesystem.readdir({ path: '', directory: Directory.Cache })
+    for (const { name } of files) {
+      if (name !== request.fileName && request.supersedes(name)) await filesystem.deleteFile({ path: name, directory: Directory.Cache })
     }
-    return uri
+  }
+
+  async function writeToCache(path: string, content: Content): Promise<string> {
+    let uri: string | null = null
+    for await (const piece of piecesOf(content)) {
+      if (uri === null) {
+        uri = (await filesystem.writeFile({ path, data: toBase64(piece), directory: Directory.Cache })).uri
+      } else if (piece.length > 0) {
+        await filesystem.appendFile({ path, data: toBase64(piece), directory: Directory.Cache })
+      }
+    }
+    return uri ?? (await filesystem.writeFile({ path, data: '', directory: Directory.Cache })).uri
   }
 
   return {
     async saveOrShareFile(request) {
-      const uri = await writeToCache(request.fileName, asBlob(request.content))
-      await share.share({
-        title: request.shareTitle,
-        ...(request.shareText === undefined ? {} : { text: request.shareText }),
-        files: [uri],
-        dialogTitle: request.dialogTitle,
-      })
+      // old copies are removed first: a day's backup each day would fill the cache
+      await removeSuperseded(request).catch(() => {})
+      const uri = await writeToCache(request.fileName, request.content)
+      try {
+        await share.share({
+          title: request.shareTitle,
+          ...(request.shareText === undefined ? {} : { text: request.shareText }),
+          files: [uri],
+          dialogTitle: request.dialogTitle,
+        })
+      } catch (failure) {
+        if (failure instanceof Error && failure.message === SHARE_CANCELLED) return 'cancelled'
+        throw failure
+      }
+      return 'shared'
+    },
+
+    async shareText(request) {
+      try {
+        await share.share({ title: request.title, text: request.text, dialogTitle: request.dialogTitle })
+      } catch (failure) {
+        if (failure instanceof Error && failure.message === SHARE_CANCELLED) return 'cancelled'
+        throw failure
+      }
+      return 'shared'
     },
 
     async pickTextFile() {
-      // cancelled or failed alike: nothing was picked
-      const picked = await picker.pickFiles({ types: TEXT_FILE_TYPES, limit: 1, readData: true }).catch(() => null)
+      // the file's contents never cross the bridge: it is read through the web view, as a stream
+      const picked = await picker.pickFiles({ types: TEXT_FILE_TYPES, limit: 1, readData: false }).catch(() => null)
       const file = picked?.files[0]
       if (!file) return null
-      // decoding failures are the caller's to see, not a cancelled pick
-      const bytes = await deliveredBytes(file)
-      if (!bytes) return null
-      // the decoder drops a byte-order mark and turns malformed bytes into U+FFFD
-      return new TextDecoder('utf-8').decode(bytes)
+      const { blob, webPath, data } = file
+      // Base64 first when the picker delivered it anyway, then the bytes, then the address
+      const open = typeof data === 'string' ? async () => new Blob([new Uint8Array(fromBase64(data))]).stream()
+        : blob ? async () => blob.stream()
+          : webPath ? () => streamUrl(webPath)
+            : null
+      if (!open) return null
+      return { size: file.size, open } satisfies PickedTextFile
     },
 
     async pickImages() {

@@ -1,4 +1,4 @@
-import type { NotificationPermissionAnswer, Platform, ScheduledNotification, SaveFileRequest, PickedImage } from '..'
+import type { NotificationPermissionAnswer, Platform, ScheduledNotification, SaveFileRequest, SaveOutcome, ShareTextRequest, PickedImage, PickedTextFile } from '..'
 import type { UncaughtFailureKind } from '../lifecycle'
 import { createFakeSqlite, type FakeSqlite, type FakeSqliteOptions } from './sqlite'
 import { createFakeImages, type FakeImages, type FakeImagesOptions } from './images'
@@ -19,11 +19,12 @@ function listeners<T>() {
 }
 
 export interface FakePlatformOptions extends FakeSqliteOptions, FakeImagesOptions, FakePdfOptions {
+  /** a phone: notifications and the analytics transport present; the browser build has neither */
   isDevice?: boolean
   timeZone?: string
   prefersDark?: boolean
   preferences?: Record<string, string>
-  /** the answer to a permission request; by default granted on a device and unavailable in the browser */
+  /** the answer to a permission request on a device; granted by default */
   notificationPermission?: NotificationPermissionAnswer
   /** the notification operation that fails, as a system service can */
   notificationFailure?: 'permission' | 'list' | 'cancel' | 'schedule'
@@ -35,6 +36,10 @@ export interface FakePlatformOptions extends FakeSqliteOptions, FakeImagesOption
   bundleVersion?: string | null
   confirmAnswer?: boolean
   pickedText?: string | null
+  /** a picked file of these bytes, in place of `pickedText` */
+  pickedFile?: Blob | null
+  /** what the share sheet came to; `'saved'` (a download) by default */
+  saveOutcome?: SaveOutcome
   pickedImages?: PickedImage[]
 }
 
@@ -49,6 +54,7 @@ export interface FakePlatform extends Platform {
   scheduleRequests: ScheduledNotification[][]
   cancelRequests: number[][]
   savedFiles: SaveFileRequest[]
+  sharedTexts: ShareTextRequest[]
   httpRequests: { url: string; body: unknown }[]
   confirmQuestions: string[]
   logLines: { message: string; details: unknown[] }[]
@@ -61,6 +67,8 @@ export interface FakePlatform extends Platform {
   keepAwakeCalls: ('keep' | 'allow')[]
   /** haptic ticks given */
   ticks: number
+  /** how many holds on the page (asking before it is left) are in force */
+  pageHolds: number
   emitAppState(active: boolean): void
   emitBackButton(): void
   emitFailure(failure: unknown, kind?: UncaughtFailureKind): void
@@ -90,6 +98,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     scheduleRequests: [],
     cancelRequests: [],
     savedFiles: [],
+    sharedTexts: [],
     httpRequests: [],
     confirmQuestions: [],
     logLines: [],
@@ -99,19 +108,20 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     awake: false,
     keepAwakeCalls: [],
     ticks: 0,
+    pageHolds: 0,
     preferences: {
       get: async (key) => prefs.get(key) ?? null,
       set: async (key, value) => { prefs.set(key, value) },
       remove: async (key) => { prefs.delete(key) },
     },
-    notifications: {
+    notifications: options.isDevice ? {
       async requestPermission() {
         failIf('permission')
-        return options.notificationPermission ?? (options.isDevice ? 'granted' : 'unavailable')
+        return options.notificationPermission ?? 'granted'
       },
       async permission() {
         failIf('permission')
-        return options.notificationPermission ?? (options.isDevice ? 'granted' : 'unavailable')
+        return options.notificationPermission ?? 'granted'
       },
       async listPending() {
         failIf('list')
@@ -127,15 +137,42 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         platform.scheduleRequests.push([...items])
         for (const item of items) pending.set(item.id, item)
       },
-    },
+    } : null,
     files: {
-      saveOrShareFile: async (request) => { platform.savedFiles.push(request) },
-      pickTextFile: async () => options.pickedText ?? null,
+      saveOrShareFile: async (request) => {
+        // pages are taken as a real platform takes them, and kept as the file they make
+        const { content } = request
+        const pages = typeof content === 'string' || content instanceof Uint8Array || content instanceof Blob ? null : content
+        if (pages) {
+          const parts: BlobPart[] = []
+          for await (const page of pages) parts.push(typeof page === 'string' ? page : new Uint8Array(page))
+          platform.savedFiles.push({ ...request, content: new Blob(parts) })
+        } else {
+          platform.savedFiles.push(request)
+        }
+        return options.saveOutcome ?? 'saved'
+      },
+      shareText: async (request) => {
+        platform.sharedTexts.push(request)
+        return options.isDevice ? 'shared' : 'copied'
+      },
+      pickTextFile: async (): Promise<PickedTextFile | null> => {
+        const file = options.pickedFile ?? (options.pickedText ? new Blob([options.pickedText]) : null)
+        return file ? { size: file.size, open: async () => file.stream() } : null
+      },
       pickImages: async () => options.pickedImages ?? [],
     },
     lifecycle: {
       onAppStateChange: (l) => appState.add(l),
       onUncaughtFailure: (l) => failures.add(({ failure, kind }) => l(failure, kind)),
+      holdPage() {
+        platform.pageHolds++
+        let held = true
+        return () => {
+          if (held) platform.pageHolds--
+          held = false
+        }
+      },
     },
     backButton: {
       onBackButton: (l) => back.add(l),
@@ -147,7 +184,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       currentBundleVersion: async () => options.bundleVersion ?? null,
       onUpdateReady: (l) => updates.add(l),
     },
-    http: {
+    http: options.isDevice ? {
       async postJson(url, body) {
         platform.httpRequests.push({ url, body })
         if (options.realHttp) {
@@ -161,7 +198,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         if (options.httpStatus === 'network') throw new Error('network down')
         return { status: options.httpStatus ?? 200 }
       },
-    },
+    } : null,
     confirm: {
       async ask(message) {
         platform.confirmQuestions.push(message)
@@ -169,7 +206,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
     },
     device: {
-      get isDevice() { return options.isDevice ?? false },
       get platformName() { return options.isDevice ? 'android' : 'web' },
       timeZone: () => options.timeZone ?? 'Europe/Moscow',
       prefersDark: () => options.prefersDark ?? false,

@@ -74,7 +74,7 @@ export function declaredSize(bytes: Uint8Array): { width: number; height: number
   return null
 }
 
-export function createWebImages(): Images {
+export function createPageImages(): Images {
   return {
     async thumbnail(photo, cssPixels) {
       const parsed = dataUrlBytes(photo)
