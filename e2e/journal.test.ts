@@ -85,6 +85,7 @@ test.describe('diary', () => {
       expect(await thumbnails(entry, 3)).toEqual([`${edge}x${edge} blob`, '1x1 blob', `${edge}x${edge} blob`])
       // the editor shows the photos as stored
       await entry.getByRole('paragraph').click()
+      await expect(editor(page).getByRole('img', { name: 'фото' })).toHaveCount(3)
       expect(await pictures(editor(page).getByRole('img', { name: 'фото' }))).toEqual(['1800x1350 image/jpeg', '1x1800 image/jpeg', '900x600 image/jpeg'])
       await editor(page).getByRole('button', { name: 'Закрыть редактор' }).click()
     }
