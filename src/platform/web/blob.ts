@@ -1,4 +1,4 @@
-import type { SaveFileRequest } from '..'
+import type { SaveFileRequest } from '../files'
 
 /** A page's text pieces as one Blob; used only where no disk-backed file was made. */
 export async function blobOf(content: SaveFileRequest['content']): Promise<Blob> {
