@@ -7,6 +7,7 @@ import {
   checkBackup, restoreBackup, writeBackupFile, type BackupCheck, type BackupPhase,
 } from '../exchange/backup'
 import { describeBackup } from '../exchange/backupSummary'
+import { exportedAtOfFile, noteRestored } from '../exchange/restoreNotice'
 import { isLockedSource } from '../exchange/lockSniff'
 
 const SAVE_FAILED = 'Не удалось создать копию'
@@ -180,6 +181,8 @@ export function useBackup() {
         return
       }
       if (!opened) return
+      // emptied first, so the same words after a second check are read out again
+      say('')
       const found = await read(opened.file)
       if ('check' in found) say(`${describeBackup(found.check.summary)}${opened.locked ? '. Защищена паролем' : ''}`)
       else fail(found.refusal)
@@ -234,6 +237,8 @@ export function useBackup() {
           fail(cause)
           return false
         }
+        // the restarted interface says which copy the data came from
+        noteRestored(checked?.summary.madeAt ?? await exportedAtOfFile(file))
         track('backup_imported')
         await flushAnalytics()
         return true
