@@ -18,12 +18,13 @@ const engineOnlyInPlatform = { group: ['@sqlite.org/sqlite-wasm'], message: 'The
 // rules that compute and check without a screen, a store or a platform: they stand on the calendar and the kit's form helpers
 const pureRules = [
   'src/calendar/*.ts',
-  'src/counters/contractionAnalysis.ts', 'src/counters/contractionShare.ts', 'src/counters/kickSummary.ts', 'src/counters/localTime.ts',
+  'src/counters/contractionAnalysis.ts', 'src/counters/contractionHistory.ts', 'src/counters/contractionShare.ts',
+  'src/counters/kickSummary.ts', 'src/counters/localTime.ts',
   'src/health/bpZones.ts', 'src/health/chartGeometry.ts', 'src/health/chartSummary.ts', 'src/health/memo.ts', 'src/health/weightGain.ts',
   'src/screenings/schedule.ts', 'src/screenings/cardText.ts',
   'src/journal/checklists.ts', 'src/journal/diaryForm.ts',
   'src/exchange/birthHandoff.ts', 'src/exchange/backupReminder.ts', 'src/exchange/escapeHtml.ts',
-  'src/exchange/reportCharts.ts', 'src/exchange/reportHtml.ts',
+  'src/exchange/report.ts', 'src/exchange/reportCharts.ts', 'src/exchange/reportHtml.ts',
   'src/analytics/endpoint.ts', 'src/analytics/events.ts',
 ]
 const uiPureHelpers = ['formNumber', 'formFault']

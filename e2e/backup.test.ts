@@ -46,8 +46,16 @@ test('a saved copy brings the diary back after changes, and the interface starts
   expect(confirm.message()).toBe('Заменить все данные содержимым резервной копии?')
   await confirm.accept()
   await expect(weekTitle(page)).toHaveText(/^21-я/)
+  // the restart that follows says what happened, once
+  const restored = page.getByRole('status').filter({ hasText: 'Данные восстановлены из копии от 1 июня 2025' })
+  await expect(restored).toBeVisible()
+  await nav(page, 'Ещё')
+  await nav(page, 'Неделя')
+  await expect(weekTitle(page)).toHaveText(/^21-я/)
+  await expect(restored).toHaveCount(0)
   await page.reload()
   await expect(weekTitle(page)).toHaveText(/^21-я/)
+  await expect(restored).toHaveCount(0)
 })
 
 test('a file that is no whole copy is refused by name and changes nothing', async ({ page }, info) => {

@@ -54,9 +54,12 @@ test.describe('the keyboard keeps its place', () => {
     await page.keyboard.press('Enter')
     await expect(page.getByRole('button', { name: RUNNING })).toBeFocused()
     await expect(main(page).getByRole('listitem')).toHaveText(['10:05 идёт…'])
-    // the next Tab goes on from the button, to the running contraction's delete button
+    // the next Tabs go on from the button, past the share button, to the running contraction's delete button
+    await page.keyboard.press('Tab')
+    await expect(page.getByRole('button', { name: 'Поделиться' })).toBeFocused()
     await page.keyboard.press('Tab')
     await expect(page.getByRole('button', { name: 'Удалить схватку в 10:05' })).toBeFocused()
+    await page.keyboard.press('Shift+Tab')
     await page.keyboard.press('Shift+Tab')
     await page.clock.runFor(30_000)
     await page.keyboard.press('Enter')

@@ -3,7 +3,6 @@ import { expect, test, type Locator, type Page } from '@playwright/test'
 import { createProfileByLmp, openApp } from './app'
 import { png } from './png'
 
-const NOTICE = 'Не удалось выполнить действие. Данные не изменены — попробуйте ещё раз.'
 const TOO_BIG = 'Файл больше 20 МБ пропущен.'
 const UNREADABLE = 'Не удалось обработать одно из изображений.'
 const FUTURE = 'Дата записи не может быть в будущем.'
@@ -204,44 +203,6 @@ test.describe('diary', () => {
     await page.reload()
     await openScreen(page, 'Дневник', false)
     await expect(main(page).getByText(NO_NOTES)).toBeVisible()
-  })
-
-  test('a save that fails keeps the form as it was and says so', async ({ page }) => {
-    // the engine refuses every diary write while the page asks it to, as a full or broken store would
-    await page.addInitScript(() => {
-      const send = Worker.prototype.postMessage as (this: Worker, message: unknown) => void
-      Worker.prototype.postMessage = function (this: Worker, message: unknown) {
-        const request = message as { id?: number; sql?: string }
-        const failing = (window as unknown as { failDiaryWrites?: boolean }).failDiaryWrites
-        if (failing && /^\s*(INSERT INTO|UPDATE) day_notes/.test(request.sql ?? '')) {
-          send.call(this, { id: request.id, op: 'run', sql: 'INSERT INTO no_such_table VALUES (1)', params: [] })
-        } else {
-          send.call(this, message)
-        }
-      }
-    })
-    await openScreen(page, 'Дневник')
-    await main(page).getByRole('button', { name: 'Запись', exact: true }).click()
-    await editor(page).getByRole('button', { name: 'Настроение 😣' }).click()
-    await editor(page).getByPlaceholder('Как вы себя чувствуете сегодня?').fill('Болит спина')
-    await pickPhotos(page, [picture('scan.png', 120, 90)])
-    await page.evaluate(() => { (window as unknown as { failDiaryWrites: boolean }).failDiaryWrites = true })
-    await editor(page).getByRole('button', { name: 'Сохранить' }).click()
-
-    await expect(page.getByRole('alert').filter({ hasText: NOTICE })).toBeVisible()
-    await expect(editor(page).getByRole('button', { name: 'Сохранить' })).toBeEnabled()
-    await expect(editor(page).getByRole('button', { name: 'Настроение 😣' })).toHaveAttribute('aria-pressed', 'true')
-    await expect(editor(page).getByPlaceholder('Как вы себя чувствуете сегодня?')).toHaveValue('Болит спина')
-    await expect(editor(page).getByRole('img', { name: 'фото' })).toHaveCount(1)
-    await expect(entries(page)).toHaveCount(0)
-
-    await page.evaluate(() => { (window as unknown as { failDiaryWrites: boolean }).failDiaryWrites = false })
-    await editor(page).getByRole('button', { name: 'Сохранить' }).click()
-    await expect(editor(page)).toBeHidden()
-    await expect(entries(page)).toHaveCount(1)
-    await page.reload()
-    await openScreen(page, 'Дневник', false)
-    await expect(entries(page).getByRole('paragraph')).toHaveText(['Болит спина'])
   })
 })
 

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { createProfileByLmp, openApp } from './app'
 import { readRenderedColours } from './colours'
 import { tabThrough } from './focus'
-import { sidewaysOverflow } from './reflow'
+import { sidewaysOverflow, spilledText, squeezedWords } from './reflow'
 import { settled } from './settled'
 
 const nav = (page: Page, name: string) =>
@@ -11,12 +11,13 @@ const nav = (page: Page, name: string) =>
 /** Waits out the screen's fade, then checks the screen and the whole tab bar fit. */
 async function expectFits(page: Page, screen: string) {
   await settled(page)
-  expect({ screen, overflow: await sidewaysOverflow(page) }).toEqual({ screen, overflow: [] })
+  const found = [...await sidewaysOverflow(page), ...await squeezedWords(page), ...await spilledText(page)]
+  expect({ screen, overflow: found }).toEqual({ screen, overflow: [] })
   for (const name of ['Неделя', 'Счётчики', 'Здоровье', 'Ещё']) await expect(nav(page, name)).toBeInViewport({ ratio: 1 })
 }
 
-// 180 px: a 360 px phone at 200 % zoom; 320 px: the narrowest phones
-for (const width of [180, 320]) {
+// 180 px: a 360 px phone at 200 % zoom; 240 px: at 150 %; 320 px: the narrowest phones
+for (const width of [180, 240, 320]) {
   test(`at ${width} px wide every screen and every tab fits without sideways scrolling`, async ({ page }) => {
     await page.setViewportSize({ width, height: 640 })
     await openApp(page)

@@ -42,7 +42,7 @@ test.describe('first launch', () => {
     await expect(main.getByRole('heading', { name: 'Что с малышом' })).toBeVisible()
     await expect(main.getByRole('heading', { name: 'Советы недели' })).toBeVisible()
     await expect(main.getByRole('listitem')).toHaveCount(3)
-    await expect(page).toHaveTitle('Veltano')
+    await expect(page).toHaveTitle('Неделя — Veltano')
     await expect(page.locator('html')).toHaveAttribute('lang', 'ru')
 
     await page.reload()

@@ -7,7 +7,7 @@ import { useRecordsStore } from '../src/state/records'
 import { exportReport } from '../src/state/report'
 import { buildBirthHandoff, birthHandoffText } from '../src/exchange/birthHandoff'
 import { writeBirthHandoffFile } from '../src/exchange/birthHandoffFile'
-import { toPdfJob } from '../src/platform/web/pdfRender'
+import { toPdfJob } from '../src/platform/page/pdfRender'
 import { PAYLOADS } from './securityPayloads'
 
 afterEach(() => { vi.useRealTimers() })

@@ -4,7 +4,7 @@ import { ANALYTICS_CONSENT_KEY, SCREENING_REMINDERS_KEY } from '../src/platform/
 import { useDataStore } from '../src/state/data'
 import { useRecordsStore } from '../src/state/records'
 import { useShellWiring } from '../src/shell/wiring'
-import { flushAnalytics } from '../src/analytics/delivery'
+import { flushAnalytics, type AnalyticsBatch } from '../src/analytics/delivery'
 import { buildBirthHandoff } from '../src/exchange/birthHandoff'
 import { writeBirthHandoffFile } from '../src/exchange/birthHandoffFile'
 import { exportReport } from '../src/state/report'
@@ -95,6 +95,10 @@ describe('a whole session with analytics and reminders on', () => {
 
     // the session really went through each sink, so finding nothing means something
     expect(platform.logLines.length).toBeGreaterThan(0)
+    // the failure carrying the texts went its whole way: what the shell made of it was sent
+    const sent = server.received.flatMap((request) => (JSON.parse(request.body) as AnalyticsBatch).events)
+    expect(sent.filter((event) => event.name === 'app_error').map((event) => event.props))
+      .toContainEqual({ kind: 'uncaught_error', screen: 'diary' })
     expect(server.received.length).toBeGreaterThan(0)
     expect(platform.scheduleRequests.flat().length).toBeGreaterThan(0)
     // and the values really were written where they belong

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { createProfileByLmp, openApp } from '../app'
-import { sidewaysOverflow } from '../reflow'
+import { sidewaysOverflow, spilledText, squeezedWords } from '../reflow'
 import { settled } from '../settled'
 import { nav, tour } from './tour'
 
@@ -152,18 +152,22 @@ async function clippedText(page: Page): Promise<string[]> {
     .map((element) => `cut off: ${element.tagName.toLowerCase()} «${element.innerText.trim().slice(0, 24)}»`))
 }
 
-test('at 200 % zoom (180 px wide) nothing on any screen is cut off', async ({ page }) => {
-  test.setTimeout(120_000)
-  await page.setViewportSize({ width: 180, height: 640 })
-  const cut: string[] = []
-  let states = 0
-  await tour(page, async (state) => {
-    states++
-    for (const line of [...await sidewaysOverflow(page), ...await clippedText(page)]) cut.push(`${state}: ${line}`)
+// 180 px: a 360 px phone at 200 % zoom; 240 px: at 150 %; 320 px: the narrowest phones
+for (const width of [180, 240, 320]) {
+  test(`at ${width} px wide nothing on any screen is cut off, squeezed or spilled`, async ({ page }) => {
+    test.setTimeout(120_000)
+    await page.setViewportSize({ width, height: 640 })
+    const cut: string[] = []
+    let states = 0
+    await tour(page, async (state) => {
+      states++
+      const found = [...await sidewaysOverflow(page), ...await clippedText(page), ...await squeezedWords(page), ...await spilledText(page)]
+      for (const line of found) cut.push(`${state}: ${line}`)
+    })
+    console.log(`a11y reflow at ${width} px: ${states} states, ${cut.length} cut off${cut.length ? `: ${cut.join('; ')}` : ''}`)
+    expect(cut).toEqual([])
   })
-  console.log(`a11y reflow at 180 px: ${states} states, ${cut.length} cut off${cut.length ? `: ${cut.join('; ')}` : ''}`)
-  expect(cut).toEqual([])
-})
+}
 
 test('every chart has a name and its readings in words', async ({ page }) => {
   await openApp(page)

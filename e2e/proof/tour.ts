@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test'
 import { createProfileByLmp, openApp } from '../app'
+import { png } from '../png'
 import { settled } from '../settled'
 
 const MIN = 60_000
@@ -173,7 +174,25 @@ export async function tour(page: Page, visit: (state: string) => Promise<void>) 
   await editor.getByLabel('Дата').fill('2025-06-01')
   await editor.getByRole('button', { name: 'Настроение 😌' }).click()
   await at('diary editor')
+  // six photos, the most an entry holds: the picker gives way to them
+  const chooser = page.waitForEvent('filechooser')
+  await editor.getByRole('button', { name: 'Фото / скан' }).click()
+  await (await chooser).setFiles([1, 2, 3, 4, 5, 6].map((n) => ({ name: `${n}.png`, mimeType: 'image/png', buffer: png(40 * n, 30 * n) })))
+  await expect(editor.getByRole('button', { name: /^Удалить фото/ })).toHaveCount(6)
+  await at('diary editor, six photos')
   await editor.getByRole('button', { name: 'Сохранить' }).click()
   await expect(editor).toBeHidden()
-  await at('diary, filled')
+  await expect(page.getByRole('main').getByRole('img', { name: /^Фото 6 из 6/ })).toBeVisible()
+  await at('diary, filled with six photos')
+
+  // a second profile: the first goes to the archive under its title
+  await nav(page, 'Ещё').click()
+  await page.getByRole('main').getByRole('button', { name: 'Новая' }).click()
+  const create = page.getByRole('dialog', { name: 'Новая беременность' })
+  await create.getByLabel('Первый день последней менструации').fill('2025-03-01')
+  await create.getByRole('button', { name: 'Сохранить' }).click()
+  await expect(create).toBeHidden()
+  await nav(page, 'Ещё').click()
+  await expect(page.getByRole('button', { name: /^Сделать текущей/ })).toHaveCount(1)
+  await at('more, with the archive')
 }

@@ -100,13 +100,14 @@ async function sendOldestBatch(): Promise<'more' | 'done'> {
   try {
     const platform = usePlatform()
     const url = analyticsEndpoint()
-    if (!platform.device.isDevice || !analyticsConsent.value || !url) return 'done'
+    const http = platform.http
+    if (!http || !analyticsConsent.value || !url) return 'done'
     const events = await oldestQueuedEvents(BATCH_SIZE)
     if (events.length === 0 || !analyticsConsent.value) return 'done'
     const installId = await storedInstallId()
     // consent may have been withdrawn while the queue and the id were read
     if (!installId || !analyticsConsent.value) return 'done'
-    const { status } = await platform.http.postJson(url, buildBatch(installId, events, platform.device.platformName))
+    const { status } = await http.postJson(url, buildBatch(installId, events, platform.device.platformName))
     if (status < 200 || status > 299) return 'done'
     await deleteQueuedEvents(events.map((event) => event.id))
     return events.length === BATCH_SIZE ? 'more' : 'done'

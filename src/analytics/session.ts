@@ -31,10 +31,11 @@ async function versionOr(read: () => Promise<string | null>, fallback: string): 
   }
 }
 
-/** Once per start of the user interface, after the data is loaded; on a device only. */
+/** Once per start of the user interface, after the data is loaded; only where usage can be sent. */
 export async function startAnalytics(): Promise<void> {
   const platform = usePlatform()
-  if (!platform.device.isDevice || started) return
+  // where usage is never sent there is nothing to start
+  if (!platform.http || started) return
   started = true
   analyticsConsent.value = await readStoredConsent()
   const app = await versionOr(() => platform.appInfo.version(), DEFAULT_VERSION)

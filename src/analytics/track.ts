@@ -80,10 +80,10 @@ async function enqueueAnalyticsEvent(
   queuedListener?.()
 }
 
-/** Records a usage event on a device with consent; returns at once and never fails. */
+/** Records a usage event where usage can be sent and is consented to; returns at once and never fails. */
 export function track(name: string, props: Record<string, unknown> = {}): void {
   try {
-    if (!usePlatform().device.isDevice || !analyticsConsent.value || !isAnalyticsEvent(name)) return
+    if (!usePlatform().http || !analyticsConsent.value || !isAnalyticsEvent(name)) return
     // the session is the one of the call: a session that ends keeps its own `session_end`;
     // whatever goes wrong, the event is simply lost: analytics never disturbs the diary
     const stored = enqueueAnalyticsEvent(name, props, sessionId).catch(() => {})

@@ -14,22 +14,19 @@ export type BackupTable = (typeof BACKUP_TABLES)[number]
 export type BackupRow = Record<string, unknown>
 
 
-// a page of rows is one message from the worker; photos make rows large, so pages
-// shrink until they hold a few megabytes and grow again over small rows
-const FIRST_PAGE_ROWS = 200
-const MAX_PAGE_ROWS = 2000
-const PAGE_CHARS = 4_000_000
-// the same bound for the statements of a restore sent in one message
-const BATCH_CHARS = 4_000_000
+// a page of rows is one bridge message on a device: its rows are chosen by their
+// size in the database, so a page of diary entries with photos stays a few
+// megabytes however many photos each holds
+const PAGE_BYTES = 2_000_000
+const SIZES_PER_QUERY = 2000
+// the same bound for the statements of a restore sent in one message; text may be
+// three bytes a character in the message
+const BATCH_CHARS = 2_000_000
 const BATCH_STATEMENTS = 2000
 
 const ROWID = '__backup_rowid'
 
-function textLength(row: SqlRow): number {
-  let length = 0
-  for (const value of Object.values(row)) length += typeof value === 'string' ? value.length : 8
-  return length
-}
+const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`
 
 /**
  * Every row of every backup table, whole and in the order the database keeps
@@ -41,24 +38,33 @@ export async function readBackupTables(
 ): Promise<void> {
   await inTransaction(async (db) => {
     for (const table of BACKUP_TABLES) {
-      let after: number | null = null
-      let pageRows = FIRST_PAGE_ROWS
+      const columns = await db.query(`PRAGMA table_info(${table})`)
+      // the stored size of each row, read without the rows themselves
+      const size = columns.map((column) => `coalesce(length(CAST(${quoted(String(column.name))} AS BLOB)), 0)`).join(' + ') || '0'
+      let after = 0
       for (;;) {
-        // the rowid order is the order of a plain whole-table read; it comes last, so
-        // taking it off again leaves each row as a whole-row query gives it
-        const rows: SqlRow[] = after === null
-          ? await db.query(`SELECT *, rowid AS ${ROWID} FROM ${table} ORDER BY rowid LIMIT ?`, [pageRows])
-          : await db.query(`SELECT *, rowid AS ${ROWID} FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ?`, [after, pageRows])
-        if (rows.length === 0) break
-        after = Number(rows[rows.length - 1]![ROWID])
-        let chars = 0
-        for (const row of rows) {
-          delete row[ROWID]
-          chars += textLength(row)
+        const sizes = await db.query(
+          `SELECT rowid AS r, ${size} AS n FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ?`, [after, SIZES_PER_QUERY],
+        )
+        if (sizes.length === 0) break
+        for (let start = 0; start < sizes.length;) {
+          let end = start
+          let bytes = 0
+          // at least one row, however large; then as many as fit the budget
+          do bytes += Number(sizes[end++]!.n)
+          while (end < sizes.length && bytes + Number(sizes[end]!.n) <= PAGE_BYTES)
+          const last = Number(sizes[end - 1]!.r)
+          // the rowid order is the order of a plain whole-table read; it comes last, so
+          // taking it off again leaves each row as a whole-row query gives it
+          const rows = await db.query(
+            `SELECT *, rowid AS ${ROWID} FROM ${table} WHERE rowid > ? AND rowid <= ? ORDER BY rowid`, [after, last],
+          )
+          for (const row of rows) delete row[ROWID]
+          if (rows.length) await onRows(table, rows)
+          after = last
+          start = end
         }
-        await onRows(table, rows)
-        if (rows.length < pageRows) break
-        pageRows = chars > PAGE_CHARS ? Math.max(1, pageRows >> 1) : chars < PAGE_CHARS / 4 ? Math.min(MAX_PAGE_ROWS, pageRows * 2) : pageRows
+        if (sizes.length < SIZES_PER_QUERY) break
       }
     }
   })
@@ -129,8 +135,6 @@ export function checkBackupRow(table: BackupTable, row: unknown, columns: Readon
   }
   if (table === 'day_notes' && 'photos' in record && !restoredPhotosFit(record.photos)) throw new BackupFormatError('bad-photo', table)
 }
-
-const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`
 
 const bindable = (value: unknown): SqlValue => (typeof value === 'boolean' ? (value ? 1 : 0) : value as SqlValue)
 

@@ -1,4 +1,4 @@
-import { usePlatform, type SqlConnection, type SqlRow, type SqlStatement, type SqlValue } from '../platform'
+import { usePlatform, type JsonDumpRequest, type SqlConnection, type SqlRow, type SqlStatement, type SqlValue } from '../platform'
 import type { UtcTimestamp } from '../calendar/dates'
 import { DB_NAME, SCHEMA_BATCH } from './schema'
 import { migrateDb } from './migrations'
@@ -81,6 +81,18 @@ export function nowUtc(): UtcTimestamp {
 export async function writeAll(statements: readonly SqlStatement[]): Promise<void> {
   await getDb().batch(statements)
   await persist()
+}
+
+/**
+ * Whole tables as one JSON file written where the database lives, alone on the
+ * connection so that it is one moment of the diary; null where the platform cannot
+ * (then the rows come to the page a page at a time).
+ */
+export async function exportJsonFile(request: JsonDumpRequest, onProgress?: (bytes: number) => void): Promise<Blob | null> {
+  if (!held) throw new Error(NOT_INITIALISED)
+  const { connection, gate } = held
+  if (!connection.exportJson) return null
+  return gate.exclusive(() => connection.exportJson!(request, onProgress))
 }
 
 /**

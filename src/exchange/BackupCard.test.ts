@@ -153,3 +153,88 @@ describe('BackupCard', () => {
     expect(wrapper.text().includes('Роды уже скоро')).toBe(shown)
   })
 })
+
+describe('BackupCard, a copy with a password', () => {
+  const PASSWORD = 'ёжик в тумане'
+  /** Waits for the sheet, the lock's code and the key, none of which settle in one turn. */
+  const until = async (ready: () => boolean) => {
+    // the key takes 600,000 rounds of hashing, far longer on a busy machine
+    for (let i = 0; i < 3000 && !ready(); i++) await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(ready()).toBe(true)
+  }
+  const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]')
+  async function typeInto(caption: string, text: string) {
+    const label = [...document.querySelectorAll('[role="dialog"] label.field')].find((l) => l.querySelector('span')!.textContent === caption)!
+    const input = label.querySelector('input')!
+    input.value = text
+    input.dispatchEvent(new Event('input'))
+    await flushPromises()
+  }
+  const submit = async () => {
+    dialog()!.querySelector('form')!.dispatchEvent(new Event('submit'))
+    await flushPromises()
+  }
+
+  async function savedLocked(wrapper: Awaited<ReturnType<typeof mountCard>>) {
+    await button(wrapper, 'Копия с паролем').trigger('click')
+    await until(() => dialog() !== null)
+    expect(dialog()!.textContent).toContain('Пароль для копии')
+    await typeInto('Пароль', PASSWORD)
+    await typeInto('Пароль ещё раз', PASSWORD)
+    await submit()
+    await until(() => platform.savedFiles.length === 1)
+    return platform.savedFiles[0]!
+  }
+
+  it('saves the copy locked under its own name, the plain one staying as it is', { timeout: 60_000 }, async () => {
+    const wrapper = await mountCard()
+    const locked = await savedLocked(wrapper)
+    expect(locked).toMatchObject({ fileName: 'pregnancy-backup-2025-06-01.veltano', mediaType: 'application/octet-stream' })
+    const text = await (locked.content as Blob).text()
+    expect(text.startsWith('{"format":"veltano-locked-backup"')).toBe(true)
+    expect(text).not.toContain('"app":"veltano"')
+    await until(() => statusText() === 'Копия подготовлена и защищена паролем')
+    expect(dialog()).toBeNull()
+
+    await button(wrapper, 'Сохранить').trigger('click')
+    await until(() => platform.savedFiles.length === 2)
+    expect(platform.savedFiles[1]).toMatchObject({ fileName: 'pregnancy-backup-2025-06-01.json', mediaType: 'application/json' })
+  })
+
+  it('closing the sheet saves nothing and says nothing', { timeout: 30_000 }, async () => {
+    const wrapper = await mountCard()
+    await button(wrapper, 'Копия с паролем').trigger('click')
+    await until(() => dialog() !== null)
+    ;(dialog()!.querySelector('button[aria-label="Закрыть"]') as HTMLButtonElement).click()
+    await until(() => dialog() === null)
+    await flushPromises()
+    expect(platform.savedFiles).toEqual([])
+    expect(statusText()).toBe('')
+  })
+
+  it('checks and restores a locked copy after its password; a wrong one says so and touches nothing', { timeout: 120_000 }, async () => {
+    const wrapper = await mountCard()
+    const locked = await savedLocked(wrapper)
+    platform.options.pickedText = null
+    platform.options.pickedFile = locked.content as Blob
+
+    await button(wrapper, 'Проверить копию').trigger('click')
+    await until(() => dialog()?.textContent?.includes('Копия защищена паролем') ?? false)
+    await typeInto('Пароль', 'не тот пароль')
+    await submit()
+    await until(() => dialog()?.querySelector('[role="alert"]')?.textContent === 'Неверный пароль. Копия не открыта, данные не изменены.')
+    await typeInto('Пароль', PASSWORD)
+    await submit()
+    await until(() => statusText() === `${SUMMARY}. Защищена паролем`)
+    expect(dialog()).toBeNull()
+
+    let asked = 0
+    platform.confirm.ask = async () => { asked++; return true }
+    await button(wrapper, 'Восстановить').trigger('click')
+    await until(() => dialog() !== null)
+    await typeInto('Пароль', PASSWORD)
+    await submit()
+    await until(() => restarts === 1)
+    expect(asked).toBe(1)
+  })
+})

@@ -7,7 +7,7 @@ import { BACKUP_TABLES } from '../db/backupTables'
 import { DB_NAME } from '../db/schema'
 import { openFreshDb } from '../db/testing'
 import {
-  backupBlob, backupFileName, checkBackup, exportBackup, restoreBackup, writeBackupFile, type BackupFile, type BackupSource,
+  backupBlob, backupFileName, backupPages, checkBackup, exportBackup, restoreBackup, writeBackupFile, type BackupFile, type BackupSource,
 } from './backup'
 
 let platform: FakePlatform
@@ -104,9 +104,13 @@ describe('the backup file', () => {
     })))
     await getDb().run('DELETE FROM events')
     const expected = new TextEncoder().encode(JSON.stringify(await exportBackup()))
+    // written where the database lives (the browser's worker), and read to the page a page at a time (a device)
     const blob = await backupBlob(T)
     expect(blob.type).toBe('application/json')
     expect(new Uint8Array(await blob.arrayBuffer())).toEqual(expected)
+    const pages: string[] = []
+    for await (const page of backupPages(T)) pages.push(page)
+    expect(new Uint8Array(await new Blob(pages).arrayBuffer())).toEqual(expected)
   })
 
   it('goes to the platform with its name, type and titles', async () => {

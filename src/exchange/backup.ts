@@ -1,6 +1,6 @@
 import { usePlatform, type SaveOutcome } from '../platform'
 import { utcDateKey, type UtcTimestamp } from '../calendar/dates'
-import { nowUtc } from '../db/database'
+import { exportJsonFile, getDb, nowUtc } from '../db/database'
 import {
   BACKUP_TABLES, backupColumns, checkBackupRow, readBackupTables, replaceBackupTables,
   type BackupColumns, type BackupRow, type BackupTable, type RowFeed,
@@ -25,6 +25,12 @@ export function backupFileName(exportedAt: UtcTimestamp): string {
   return `pregnancy-backup-${utcDateKey(Date.parse(exportedAt)) ?? ''}.json`
 }
 
+/** A copy locked with a password is no JSON text: it has a name of its own. */
+export const LOCKED_BACKUP_MEDIA_TYPE = 'application/octet-stream'
+export function lockedBackupFileName(exportedAt: UtcTimestamp): string {
+  return `pregnancy-backup-${utcDateKey(Date.parse(exportedAt)) ?? ''}.veltano`
+}
+
 /** The whole document in memory; the file itself is written by `backupBlob`, part by part. */
 export async function exportBackup(): Promise<BackupFile> {
   const tables = Object.fromEntries(BACKUP_TABLES.map((table) => [table, [] as BackupRow[]])) as Record<BackupTable, BackupRow[]>
@@ -32,56 +38,142 @@ export async function exportBackup(): Promise<BackupFile> {
   return { app: BACKUP_APP, version: BACKUP_VERSION, exportedAt: nowUtc(), tables }
 }
 
+const documentHead = (exportedAt: UtcTimestamp) =>
+  `{"app":${JSON.stringify(BACKUP_APP)},"version":${BACKUP_VERSION},"exportedAt":${JSON.stringify(exportedAt)},"tables":{`
+const DOCUMENT_TAIL = '}}'
+
 /**
- * The compact JSON text of the document, byte for byte, as a Blob made of one
- * part per page of rows. A diary full of photos runs to hundreds of megabytes:
- * one string of it would not fit a phone browser's memory, and each page's text
- * can go as soon as the Blob holds it.
+ * What a producer puts, taken one at a time: the producer waits until each value
+ * is taken, and a consumer that stops early stops the producer too.
  */
-export async function backupBlob(exportedAt: UtcTimestamp = nowUtc()): Promise<Blob> {
-  const parts: Blob[] = []
-  let text = `{"app":${JSON.stringify(BACKUP_APP)},"version":${BACKUP_VERSION},"exportedAt":${JSON.stringify(exportedAt)},"tables":{`
-  let opened = 0
-  let firstRow = true
-  // tables without rows are never handed over: each is opened when a later one is
-  const openThrough = (index: number) => {
-    for (; opened <= index; opened++) {
-      text += `${opened === 0 ? '' : '],'}${JSON.stringify(BACKUP_TABLES[opened])}:[`
-      firstRow = true
-    }
+async function* pulled<T>(produce: (put: (value: T) => Promise<void>) => Promise<void>): AsyncGenerator<T> {
+  type Offer = { value: T; taken: (go: boolean) => void }
+  const state: { offer: Offer | null; wake: (() => void) | null; over: boolean; failure: unknown } = {
+    offer: null, wake: null, over: false, failure: null,
   }
-  await readBackupTables((table, rows) => {
-    openThrough(BACKUP_TABLES.indexOf(table))
-    const page: string[] = [text]
-    for (const row of rows) {
-      page.push(firstRow ? JSON.stringify(row) : `,${JSON.stringify(row)}`)
-      firstRow = false
-    }
-    parts.push(new Blob(page))
-    text = ''
+  const put = (value: T) => new Promise<void>((resolve, reject) => {
+    state.offer = { value, taken: (go) => (go ? resolve() : reject(new Error('the reader stopped'))) }
+    state.wake?.()
   })
-  openThrough(BACKUP_TABLES.length - 1)
-  parts.push(new Blob([`${text}]}}`]))
+  const done = produce(put).catch((cause: unknown) => { state.failure = cause }).finally(() => {
+    state.over = true
+    state.wake?.()
+  })
+  let current: Offer | null = null
+  try {
+    for (;;) {
+      if (!state.offer && !state.over) await new Promise<void>((resolve) => { state.wake = resolve })
+      state.wake = null
+      const offer = state.offer
+      if (!offer) break
+      state.offer = null
+      current = offer
+      yield offer.value
+      current = null
+      offer.taken(true)
+    }
+    await done
+    if (state.failure) throw state.failure
+  } finally {
+    // a reader that stopped early: the producer's waiting put fails, which ends its work
+    current?.taken(false)
+  }
+}
+
+/**
+ * The compact JSON text of the document, byte for byte, as pages of text read a
+ * page of rows at a time: for a platform where the rows must come to the page.
+ * Each page is read once the one before it is taken.
+ */
+export function backupPages(exportedAt: UtcTimestamp, onRows: (rows: number) => void = () => {}): AsyncGenerator<string> {
+  return pulled<string>(async (put) => {
+    let text = documentHead(exportedAt)
+    let opened = 0
+    let firstRow = true
+    let rows = 0
+    // tables without rows are never handed over: each is opened when a later one is
+    const openThrough = (index: number) => {
+      for (; opened <= index; opened++) {
+        text += `${opened === 0 ? '' : '],'}${JSON.stringify(BACKUP_TABLES[opened])}:[`
+        firstRow = true
+      }
+    }
+    await readBackupTables(async (table, page) => {
+      openThrough(BACKUP_TABLES.indexOf(table))
+      const parts: string[] = [text]
+      for (const row of page) {
+        parts.push(firstRow ? JSON.stringify(row) : `,${JSON.stringify(row)}`)
+        firstRow = false
+      }
+      text = ''
+      rows += page.length
+      onRows(rows)
+      await put(parts.join(''))
+    })
+    openThrough(BACKUP_TABLES.length - 1)
+    await put(`${text}]${DOCUMENT_TAIL}`)
+  })
+}
+
+/**
+ * The compact JSON text of the document, byte for byte, as a file: written where
+ * the database lives when the platform can (a disk-backed file in the browser),
+ * otherwise assembled from the pages.
+ */
+export async function backupBlob(exportedAt: UtcTimestamp = nowUtc(), onBytes?: (bytes: number) => void): Promise<Blob> {
+  const file = await exportJsonFile({ head: documentHead(exportedAt), tables: BACKUP_TABLES, tail: DOCUMENT_TAIL }, onBytes)
+  if (file) return new Blob([file], { type: BACKUP_MEDIA_TYPE })
+  const parts: string[] = []
+  for await (const page of backupPages(exportedAt)) parts.push(page)
   return new Blob(parts, { type: BACKUP_MEDIA_TYPE })
 }
 
-const BACKUP_FILE = /^pregnancy-backup-.*\.json$/
+const BACKUP_FILE = /^pregnancy-backup-.*\.(json|veltano)$/
 
-/** Writes the backup file and hands it to the platform: a download, or the share sheet on a device. */
+/**
+ * Writes the backup file and hands it to the platform: a download of the file the
+ * database's worker wrote, or the share sheet of a file appended a page at a time.
+ * `onProgress` hears how far it has come, 0..1, as far as it can be known. With a
+ * password the same bytes go out locked, a chunk at a time, under their own name.
+ */
 export async function writeBackupFile(
-  onProgress: (rows: number, total: number) => void = () => {},
+  onProgress: (fraction: number) => void = () => {},
+  password?: string,
 ): Promise<{ exportedAt: UtcTimestamp; outcome: SaveOutcome }> {
   const exportedAt = nowUtc()
-  void onProgress
+  const expected = await storedBytes()
+  // a file written first and locked after: each takes half of the bar
+  const share = password === undefined ? 1 : 0.5
+  const file = await exportJsonFile(
+    { head: documentHead(exportedAt), tables: BACKUP_TABLES, tail: DOCUMENT_TAIL },
+    (bytes) => onProgress(share * (expected ? Math.min(1, bytes / expected) : 0)),
+  )
+  const total = file ? 0 : await rowCount()
+  const plain = file ?? backupPages(exportedAt, (rows) => onProgress(total ? Math.min(1, rows / total) : 1))
+  // the lock is loaded on its first use only
+  const locked = password === undefined ? null : (await import('./lockedFile')).lockedPieces(plain, password,
+    file ? (bytes) => onProgress(0.5 + 0.5 * Math.min(1, bytes / file.size)) : undefined)
   const outcome = await usePlatform().files.saveOrShareFile({
-    fileName: backupFileName(exportedAt),
-    content: await backupBlob(exportedAt),
-    mediaType: BACKUP_MEDIA_TYPE,
+    fileName: locked ? lockedBackupFileName(exportedAt) : backupFileName(exportedAt),
+    content: locked ?? plain,
+    mediaType: locked ? LOCKED_BACKUP_MEDIA_TYPE : BACKUP_MEDIA_TYPE,
     shareTitle: 'Резервная копия Veltano',
     dialogTitle: 'Сохранить копию',
     supersedes: (name) => BACKUP_FILE.test(name),
   })
   return { exportedAt, outcome }
+}
+
+/** The database's size, about the file's: photos are text in both. */
+async function storedBytes(): Promise<number> {
+  const [pages] = await getDb().query('PRAGMA page_count')
+  const [size] = await getDb().query('PRAGMA page_size')
+  return Number(pages?.page_count ?? 0) * Number(size?.page_size ?? 0)
+}
+
+async function rowCount(): Promise<number> {
+  const [row] = await getDb().query(`SELECT ${BACKUP_TABLES.map((table) => `(SELECT count(*) FROM ${table})`).join(' + ')} AS n`)
+  return Number(row?.n ?? 0)
 }
 
 /** A backup file as it is read: its size, and its bytes as a stream, anew for each reading. */

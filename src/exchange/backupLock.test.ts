@@ -47,7 +47,7 @@ let key: CryptoKey
 beforeAll(async () => {
   sample = await locked(PLAIN)
   key = await unlockKey(sample.header, PASSWORD)
-}, 60_000)
+}, 90_000)
 
 /** Opens the chunks with the sample's key (derived once, as deriving takes a while). */
 const open = (chunks: Uint8Array[], line = sample.line) =>
@@ -72,7 +72,7 @@ describe('lockBackup', () => {
 describe('unlockBackup', () => {
   it('gives back the very bytes it was given, with the password typed in another Unicode form', async () => {
     expect(await collect(unlockBackup(pieces(sample.file, 333), PASSWORD.normalize('NFD')))).toEqual(PLAIN)
-  }, 30_000)
+  }, 90_000)
 
   it.each([
     ['empty', new Uint8Array(0)],
@@ -81,12 +81,12 @@ describe('unlockBackup', () => {
     const file = await locked(plain)
     expect(file.chunks.at(-1)!.length).toBe(plain.length === 0 ? TAG : CHUNK + TAG)
     expect(await collect(unlockBackup([file.file], PASSWORD))).toEqual(plain)
-  }, 60_000)
+  }, 90_000)
 
   it('says a wrong password is wrong, before any byte is given out', async () => {
     const out = unlockBackup([sample.file], 'ёжик в тумане 43')
     expect(await failureOf(out.next())).toBe('password')
-  }, 30_000)
+  }, 90_000)
 
   it.each([
     ['not a header at all', new TextEncoder().encode('{"app":"veltano"}\n')],

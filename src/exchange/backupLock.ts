@@ -9,7 +9,9 @@
 // The key comes from the password by PBKDF2-SHA-256 and is split by HKDF into the
 // encryption key and a check value, which tells a wrong password from a damaged file.
 
-export const LOCK_FORMAT = 'veltano-locked-backup'
+import { isLockedBackup, LOCK_FORMAT } from './lockSniff'
+
+export { LOCK_FORMAT }
 export const LOCK_VERSION = 1
 export const MIN_ITERATIONS = 600_000
 /** past this a file would keep the phone busy for minutes: no file of ours asks for it */
@@ -58,13 +60,7 @@ export class LockedBackupError extends Error {
 }
 
 const encoder = new TextEncoder()
-/** the start of every locked file: the header's first member, always written first */
-const MAGIC = encoder.encode(`{"format":"${LOCK_FORMAT}"`)
-
-/** Whether the file's first bytes are those of a locked copy. */
-export function isLockedBackup(firstBytes: Uint8Array): boolean {
-  return firstBytes.length >= MAGIC.length && MAGIC.every((byte, i) => firstBytes[i] === byte)
-}
+export { isLockedBackup }
 
 const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes))
 function fromBase64(text: unknown, length: number): Uint8Array<ArrayBuffer> | null {

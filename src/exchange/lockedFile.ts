@@ -1,6 +1,8 @@
 import {
-  decryptChunks, isLockedBackup, lockBackup, parseLockHeader, readHeaderLine, unlockKey, LockedBackupError,
+  decryptChunks, lockBackup, parseLockHeader, readHeaderLine, unlockKey, LockedBackupError,
 } from './backupLock'
+
+export { isLockedSource } from './lockSniff'
 
 /** A file read as a stream, as often as asked: the shape the backup reader takes. */
 export interface ByteSource {
@@ -41,25 +43,6 @@ function streamOf(source: AsyncGenerator<Uint8Array>): ReadableStream<Uint8Array
   })
 }
 
-/** Enough of the file's start to tell a locked copy from a plain one. */
-const SNIFF_BYTES = 64
-
-/** Whether the file is a locked copy; reads only its first bytes. */
-export async function isLockedSource(source: ByteSource): Promise<boolean> {
-  const reader = (await source.open()).getReader()
-  const seen: number[] = []
-  try {
-    while (seen.length < SNIFF_BYTES) {
-      const { done, value } = await reader.read()
-      if (done) break
-      seen.push(...value.subarray(0, SNIFF_BYTES - seen.length))
-    }
-  } finally {
-    await reader.cancel().catch(() => {})
-  }
-  return isLockedBackup(Uint8Array.from(seen))
-}
-
 /**
  * The plain file inside a locked one. The password is checked here, once, so a wrong
  * one is said before anything is read; every `open()` then decrypts the file anew as
@@ -83,17 +66,32 @@ export async function unlockedSource(source: ByteSource, password: string): Prom
   }
 }
 
-/** The plain file's pieces, locked, as one file to save; `onProgress` gets the plain bytes done. */
-export async function lockedBlob(plain: Blob, password: string, onProgress?: (done: number, total: number) => void): Promise<Blob> {
-  const parts: Uint8Array<ArrayBuffer>[] = []
-  let done = 0
-  async function* counted() {
-    for await (const piece of chunksOf(plain.stream())) {
-      yield piece
-      done += piece.length
-      onProgress?.(done, plain.size)
+/**
+ * The plain file locked, a chunk at a time as it is read: from a file, or from pages of
+ * its text. `onBytes` hears how many plain bytes have gone in.
+ */
+export function lockedPieces(
+  plain: Blob | AsyncIterable<string>,
+  password: string,
+  onBytes?: (done: number) => void,
+): AsyncGenerator<Uint8Array> {
+  const encoder = new TextEncoder()
+  async function* pieces() {
+    let done = 0
+    const source = plain instanceof Blob ? chunksOf(plain.stream()) : plain
+    for await (const piece of source) {
+      const bytes = typeof piece === 'string' ? encoder.encode(piece) : piece
+      yield bytes
+      done += bytes.length
+      onBytes?.(done)
     }
   }
-  for await (const part of lockBackup(counted(), password)) parts.push(new Uint8Array(part))
+  return lockBackup(pieces(), password)
+}
+
+/** The plain file locked, as one file in memory: for small files and tests. */
+export async function lockedBlob(plain: Blob, password: string, onProgress?: (done: number, total: number) => void): Promise<Blob> {
+  const parts: Uint8Array<ArrayBuffer>[] = []
+  for await (const part of lockedPieces(plain, password, (done) => onProgress?.(done, plain.size))) parts.push(new Uint8Array(part))
   return new Blob(parts, { type: 'application/octet-stream' })
 }

@@ -2,8 +2,6 @@ import type { Unsubscribe } from './lifecycle'
 
 /** Facts about the device the app runs on. */
 export interface Device {
-  /** true on a phone (Capacitor), false in the browser build */
-  readonly isDevice: boolean
   /** 'android' or 'ios' on a phone, 'web' in the browser build */
   readonly platformName: string
   /** the device's IANA zone; empty text when none is reported (never throws) */

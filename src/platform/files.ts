@@ -1,10 +1,10 @@
 export interface SaveFileRequest {
   fileName: string
   /**
-   * text is written as UTF-8, bytes and a Blob's bytes as they are; pages of text
-   * are written one after another as they come, so the whole never has to be held
+   * text is written as UTF-8, bytes and a Blob's bytes as they are; pages of text or
+   * bytes are written one after another as they come, so the whole never has to be held
    */
-  content: string | Uint8Array | Blob | AsyncIterable<string>
+  content: string | Uint8Array | Blob | AsyncIterable<string | Uint8Array>
   mediaType: string
   shareTitle: string
   shareText?: string

@@ -14,7 +14,7 @@ import type { Device } from './device'
 import type { KeepAwake } from './keepAwake'
 import type { Haptics } from './haptics'
 
-export type { SqlConnection, SqlRow, SqlStatement, SqlValue, SqliteService } from './sqlite'
+export type { JsonDumpRequest, SqlConnection, SqlRow, SqlStatement, SqlValue, SqliteService } from './sqlite'
 export { DatabaseInUseError, StorageUnavailableError } from './sqlite'
 export type { Unsubscribe } from './lifecycle'
 export type { SaveFileRequest, SaveOutcome, PickedImage, PickedTextFile, ShareTextRequest, TextShareOutcome } from './files'
@@ -28,7 +28,8 @@ export type { NotificationPermissionAnswer, ScheduledNotification } from './noti
 export interface Platform {
   sqlite: SqliteService
   preferences: Preferences
-  notifications: Notifications
+  /** null where the app cannot notify at all (the browser build) */
+  notifications: Notifications | null
   files: Files
   images: Images
   pdf: PdfRenderer
@@ -36,7 +37,8 @@ export interface Platform {
   backButton: BackButton
   appInfo: AppInfo
   updater: Updater
-  http: Http
+  /** the analytics transport; null where usage is never sent (the browser build) */
+  http: Http | null
   confirm: Confirm
   device: Device
   keepAwake: KeepAwake

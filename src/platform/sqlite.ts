@@ -39,6 +39,20 @@ export interface SqlConnection {
   beginTransaction(): Promise<void>
   commitTransaction(): Promise<void>
   rollbackTransaction(): Promise<void>
+  /**
+   * Writes whole tables as one compact JSON text into a file of the platform's own,
+   * row by row where the database lives, and gives that file (disk-backed in the
+   * browser). Absent where the rows must come to the page to be written (a device).
+   * `onProgress` hears the bytes written so far.
+   */
+  exportJson?(request: JsonDumpRequest, onProgress?: (bytes: number) => void): Promise<Blob>
+}
+
+/** A JSON text of whole tables: what comes before them, the tables in order, what comes after. */
+export interface JsonDumpRequest {
+  head: string
+  tables: readonly string[]
+  tail: string
 }
 
 /**

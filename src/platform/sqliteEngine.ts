@@ -1,6 +1,6 @@
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import type { Database as EngineDb, PreparedStatement } from '@sqlite.org/sqlite-wasm'
-import type { SqlRow, SqlStatement, SqlValue } from './sqlite'
+import type { JsonDumpRequest, SqlRow, SqlStatement, SqlValue } from './sqlite'
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>
 
@@ -11,6 +11,8 @@ export type SqlRequest =
   | { op: 'query'; sql: string; params: readonly SqlValue[] }
   | { op: 'batch'; statements: readonly SqlStatement[] }
   | { op: 'begin' | 'commit' | 'rollback' }
+
+const PIECE_CHARS = 1 << 20
 
 export type SqlAnswer = { changes: number } | { changes: number }[] | SqlRow[] | null
 
@@ -209,6 +211,41 @@ export class EngineConnection {
     } finally {
       this.release(sql, statement)
     }
+  }
+
+  /**
+   * The rows of the tables as the members of a JSON object, written as compact JSON
+   * text in pieces of about `PIECE_CHARS`: `head`, then `"table":[row,…]` for each
+   * table, then `tail`. Rows go one at a time from the engine to the text, so a
+   * table of any size never stands whole in memory. The tables come from the caller's
+   * fixed list, never from outside input.
+   */
+  dumpJson(request: JsonDumpRequest, write: (text: string) => void): void {
+    let piece = request.head
+    request.tables.forEach((table, index) => {
+      piece += `${index === 0 ? '' : ','}${JSON.stringify(table)}:[`
+      const statement = this.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`)
+      try {
+        const p = statement.pointer
+        let names: string[] | null = null
+        let first = true
+        while (statement.step()) {
+          names ??= statement.getColumnNames()
+          const row: SqlRow = {}
+          for (let i = 0; i < names.length; i++) row[names[i]!] = this.column(p, i)
+          piece += first ? JSON.stringify(row) : `,${JSON.stringify(row)}`
+          first = false
+          if (piece.length >= PIECE_CHARS) {
+            write(piece)
+            piece = ''
+          }
+        }
+      } finally {
+        statement.finalize()
+      }
+      piece += ']'
+    })
+    write(piece + request.tail)
   }
 
   run(sql: string, params: readonly SqlValue[]): { changes: number } {

@@ -81,7 +81,7 @@ export function planScreeningReminders(
 /** Whether the system lets the app notify; a failed request counts as unavailable. */
 export async function requestNotificationPermission(): Promise<NotificationPermissionAnswer> {
   try {
-    return await usePlatform().notifications.requestPermission()
+    return (await usePlatform().notifications?.requestPermission()) ?? 'unavailable'
   } catch {
     return 'unavailable'
   }
@@ -93,7 +93,9 @@ export async function requestNotificationPermission(): Promise<NotificationPermi
  */
 export async function notificationsAllowed(): Promise<boolean> {
   try {
-    return (await usePlatform().notifications.permission()) === 'granted'
+    const notifications = usePlatform().notifications
+    if (!notifications) return false
+    return (await notifications.permission()) === 'granted'
   } catch {
     return true
   }
@@ -106,8 +108,8 @@ export async function readRemindersEnabled(): Promise<boolean> {
 
 /** Cancels every pending screening reminder, of whichever profile planned it. */
 export async function cancelScreeningReminders(): Promise<void> {
-  const { device, notifications } = usePlatform()
-  if (!device.isDevice) return
+  const { notifications } = usePlatform()
+  if (!notifications) return
   const ours = (await notifications.listPending()).filter(isScreeningReminderId)
   if (ours.length) await notifications.cancel(ours)
 }
@@ -137,7 +139,7 @@ export async function setRemindersEnabled(on: boolean): Promise<boolean> {
  */
 export async function replanScreeningReminders(edd: DateKey, doneKeys: ReadonlySet<string>): Promise<number> {
   const { device, notifications } = usePlatform()
-  if (!device.isDevice || !(await readRemindersEnabled())) return 0
+  if (!notifications || !(await readRemindersEnabled())) return 0
   try {
     await cancelScreeningReminders()
     const plan = planScreeningReminders(edd, doneKeys, Date.now())

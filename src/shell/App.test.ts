@@ -143,7 +143,7 @@ describe('a restore that runs', () => {
     await restoreButton().trigger('click')
     await flushPromises()
     expect(platform.pageHolds).toBe(1)
-    expect(restoreButton().attributes('disabled')).toBeDefined()
+    expect(restoreButton().attributes('aria-disabled')).toBe('true')
     await restoreButton().trigger('click')
     await back()
     await back()

@@ -1,4 +1,4 @@
-import { computed, nextTick, readonly, ref } from 'vue'
+import { computed, nextTick, readonly, ref, shallowRef } from 'vue'
 import { usePlatform, type PickedTextFile } from '../platform'
 import { LAST_BACKUP_KEY } from '../platform/preferenceKeys'
 import { track } from '../analytics/track'
@@ -7,6 +7,8 @@ import {
   checkBackup, restoreBackup, writeBackupFile, type BackupCheck, type BackupPhase,
 } from '../exchange/backup'
 import { describeBackup } from '../exchange/backupSummary'
+import { exportedAtOfFile, noteRestored } from '../exchange/restoreNotice'
+import { isLockedSource } from '../exchange/lockSniff'
 
 const SAVE_FAILED = 'Не удалось создать копию'
 /** the words for a failed restore or check that carries none of its own */
@@ -20,6 +22,64 @@ export type BackupAction = 'save' | 'check' | 'restore'
 const running = ref<BackupAction | null>(null)
 /** The backup action running now, if any; while a restore runs, nothing may leave it. */
 export const backupRunning = readonly(running)
+
+/** The password sheet the screens show while a backup action waits for it. */
+export interface PasswordPrompt {
+  /** a new password for a copy to save, or the password of a locked copy */
+  mode: 'set' | 'enter'
+  /** why the last password was not taken; '' at first */
+  refusal: string
+  /** the password is being tried */
+  busy: boolean
+}
+const prompt = shallowRef<PasswordPrompt | null>(null)
+let answer: ((password: string | null) => void) | null = null
+export const passwordPrompt = readonly(prompt)
+
+/** The sheet's answer: a password, or null when it was closed. */
+export function answerPasswordPrompt(password: string | null) {
+  const reply = answer
+  answer = null
+  if (password !== null && prompt.value) prompt.value = { ...prompt.value, busy: true }
+  else prompt.value = null
+  reply?.(password)
+}
+
+function askPassword(mode: PasswordPrompt['mode'], refusal = ''): Promise<string | null> {
+  prompt.value = { mode, refusal, busy: false }
+  return new Promise((resolve) => { answer = resolve })
+}
+function closePasswordPrompt() {
+  prompt.value = null
+  answer = null
+}
+
+export const WRONG_PASSWORD = 'Неверный пароль. Копия не открыта, данные не изменены.'
+
+/**
+ * The picked file as the backup reader takes it: a locked copy asks for its password
+ * until it opens or the sheet is closed (null). The lock's code loads only for such a file.
+ */
+async function readable(file: PickedTextFile): Promise<{ file: PickedTextFile; locked: boolean } | null> {
+  if (!(await isLockedSource(file))) return { file, locked: false }
+  const lock = await import('../exchange/lockedFile')
+  const { LockedBackupError } = await import('../exchange/backupLock')
+  let refusal = ''
+  try {
+    for (;;) {
+      const password = await askPassword('enter', refusal)
+      if (password === null) return null
+      try {
+        return { file: await lock.unlockedSource(file, password), locked: true }
+      } catch (failure) {
+        if (!(failure instanceof LockedBackupError && failure.reason === 'password')) throw failure
+        refusal = WRONG_PASSWORD
+      }
+    }
+  } finally {
+    closePasswordPrompt()
+  }
+}
 
 export interface RestoreRequest {
   /** asks the user before anything is replaced (the More screen) */
@@ -68,19 +128,27 @@ export function useBackup() {
     lastBackupAt.value = await platform.preferences.get(LAST_BACKUP_KEY).catch(() => null)
   }
 
-  /** Writes a backup file and hands it over; says so only when it was saved or shared. */
-  function save() {
+  /** Writes a backup file, locked when asked, and hands it over; says so only when it was saved or shared. */
+  function save(options: { locked?: boolean } = {}) {
     return exclusive('save', async () => {
+      let password: string | undefined
+      if (options.locked) {
+        // none by default: asked for only when the copy is to be locked
+        const typed = await askPassword('set')
+        closePasswordPrompt()
+        if (typed === null) return
+        password = typed
+      }
       say('')
       progress.value = { phase: 'export', fraction: 0 }
       try {
-        const { exportedAt, outcome } = await writeBackupFile((done, total) => {
-          progress.value = { phase: 'export', fraction: total > 0 ? Math.min(1, done / total) : 1 }
-        })
+        const { exportedAt, outcome } = await writeBackupFile((fraction) => {
+          progress.value = { phase: 'export', fraction }
+        }, password)
         // the user closed the share sheet: their choice, not a failure, and no copy was made
         if (outcome === 'cancelled') return
         track('backup_exported')
-        say('Копия подготовлена')
+        say(password === undefined ? 'Копия подготовлена' : 'Копия подготовлена и защищена паролем')
         lastBackupAt.value = exportedAt
         await platform.preferences.set(LAST_BACKUP_KEY, exportedAt).catch((failure) => platform.device.log('Дата копии не сохранена', failure))
       } catch (cause) {
@@ -103,10 +171,20 @@ export function useBackup() {
   /** Reads a picked file through and says what it holds, or why it cannot be restored. */
   function check() {
     return exclusive('check', async () => {
-      const file = await platform.files.pickTextFile()
-      if (!file) return
-      const found = await read(file)
-      if ('check' in found) say(describeBackup(found.check.summary))
+      const picked = await platform.files.pickTextFile()
+      if (!picked) return
+      let opened: Awaited<ReturnType<typeof readable>>
+      try {
+        opened = await readable(picked)
+      } catch (cause) {
+        fail(cause)
+        return
+      }
+      if (!opened) return
+      // emptied first, so the same words after a second check are read out again
+      say('')
+      const found = await read(opened.file)
+      if ('check' in found) say(`${describeBackup(found.check.summary)}${opened.locked ? '. Защищена паролем' : ''}`)
       else fail(found.refusal)
     })
   }
@@ -119,8 +197,18 @@ export function useBackup() {
     const done = await exclusive('restore', async () => {
       const release = platform.lifecycle.holdPage()
       try {
-        const file = await platform.files.pickTextFile()
-        if (!file || file.size === 0) return false
+        const picked = await platform.files.pickTextFile()
+        if (!picked || picked.size === 0) return false
+        let opened: Awaited<ReturnType<typeof readable>>
+        try {
+          opened = await readable(picked)
+        } catch (cause) {
+          fail(cause)
+          return false
+        }
+        // the password sheet was closed: nothing happens, as when the picker is
+        if (!opened) return false
+        const file = opened.file
         let checked: BackupCheck | undefined
         if (request.confirm) {
           // a sound file shows what it holds for the decision; one that is no backup is refused after the yes
@@ -149,6 +237,8 @@ export function useBackup() {
           fail(cause)
           return false
         }
+        // the restarted interface says which copy the data came from
+        noteRestored(checked?.summary.madeAt ?? await exportedAtOfFile(file))
         track('backup_imported')
         await flushAnalytics()
         return true

@@ -1,6 +1,6 @@
 import { SystemBarsStyle, type SystemBars } from '@capacitor/core'
 import type { Device } from '../device'
-import { applyRootAppearance, runtimeTimeZone, systemColourScheme } from '../web/page'
+import { applyRootAppearance, runtimeTimeZone, systemColourScheme } from '../page/appearance'
 
 export type SystemBarsBridge = Pick<typeof SystemBars, 'setStyle'>
 
@@ -9,7 +9,6 @@ export type PageHost = Pick<Window, 'matchMedia' | 'document'>
 
 export function createDeviceFacts(platformName: string, systemBars: SystemBarsBridge, host: PageHost = window): Device {
   return {
-    isDevice: true,
     platformName,
     timeZone: runtimeTimeZone,
     ...systemColourScheme(host),

@@ -101,6 +101,15 @@ describe('saveOrShareFile', () => {
     expect(writes.every((data) => data.length <= (WRITE_CHUNK_BYTES / 3) * 4)).toBe(true)
     expect(Buffer.compare(device.cache.get('p.json')!, encoder.encode(pages.join('')))).toBe(0)
   })
+
+  it('writes pages of bytes, as a locked copy comes, as they are', async () => {
+    const { device, files: service } = files()
+    const pages = [Uint8Array.from({ length: WRITE_CHUNK_BYTES + 7 }, (_, i) => i % 256), new Uint8Array([1, 2, 3])]
+    async function* content() { yield* pages }
+    await service.saveOrShareFile({ fileName: 'p.veltano', content: content(), mediaType: 'application/octet-stream', shareTitle: 't', dialogTitle: 'd' })
+    expect(callsOf(device, 'Filesystem').map((call) => call.method)).toEqual(['writeFile', 'appendFile'])
+    expect(Buffer.compare(device.cache.get('p.veltano')!, Buffer.concat(pages))).toBe(0)
+  })
 })
 
 describe('shareText', () => {

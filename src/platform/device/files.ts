@@ -63,7 +63,7 @@ async function* piecesOf(content: Content): AsyncGenerator<Uint8Array> {
   // bytes left over from a page, so that every piece but the last is a whole multiple of 3
   let held = new Uint8Array(0)
   for await (const page of content) {
-    const bytes = encoder.encode(page)
+    const bytes = typeof page === 'string' ? encoder.encode(page) : page
     const joined = new Uint8Array(held.length + bytes.length)
     joined.set(held)
     joined.set(bytes, held.length)

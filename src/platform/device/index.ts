@@ -1,8 +1,8 @@
 import { Capacitor } from '@capacitor/core'
 import type { DevicePlugin } from '@capacitor/device'
 import type { Platform } from '..'
-import { createWebImages } from '../web/images'
-import { createWebPdf } from '../web/pdf'
+import { createPageImages } from '../page/images'
+import { createPagePdf } from '../page/pdf'
 import type { AppBridge } from './app'
 import { createDeviceAppInfo } from './appInfo'
 import { createDeviceBackButton } from './backButton'
@@ -36,8 +36,9 @@ export interface DevicePlugins extends FilesBridge {
 }
 
 /**
- * The platform on a phone. The PDF renderer and the image decoder are the browser
- * build's own: the system web view has the workers, canvases and bitmap decoding they need.
+ * The platform on a phone. The PDF renderer, the image decoder, the page's appearance
+ * and its uncaught failures are those of any page (`../page/`): the system web view
+ * has the workers, canvases and bitmap decoding they need.
  */
 export async function createDevicePlatform(plugins: DevicePlugins = capacitorPlugins()): Promise<Platform> {
   const host = plugins.host ?? window
@@ -47,8 +48,8 @@ export async function createDevicePlatform(plugins: DevicePlugins = capacitorPlu
     preferences: createDevicePreferences(plugins.preferences),
     notifications: createDeviceNotifications(plugins.notifications),
     files: createDeviceFiles(plugins),
-    images: createWebImages(),
-    pdf: createWebPdf(),
+    images: createPageImages(),
+    pdf: createPagePdf(),
     lifecycle: createDeviceLifecycle(plugins.app, host),
     backButton: createDeviceBackButton(plugins.app),
     appInfo: createDeviceAppInfo(plugins.app),

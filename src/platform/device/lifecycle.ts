@@ -1,9 +1,9 @@
 import type { Lifecycle } from '../lifecycle'
+import { uncaughtFailures, type FailureHost } from '../page/failures'
 import type { AppBridge } from './app'
 import { unsubscribeWhenReady } from './listeners'
 
-/** Where uncaught failures surface: the web view's window. */
-export type FailureHost = Pick<Window, 'addEventListener' | 'removeEventListener'>
+export type { FailureHost } from '../page/failures'
 
 /** Foreground and background as the system reports them, not the page's visibility. */
 export function createDeviceLifecycle(app: Pick<AppBridge, 'addListener'>, host: FailureHost = window): Lifecycle {
@@ -11,16 +11,7 @@ export function createDeviceLifecycle(app: Pick<AppBridge, 'addListener'>, host:
     onAppStateChange(listener) {
       return unsubscribeWhenReady(app.addListener('appStateChange', ({ isActive }) => listener(isActive)))
     },
-    onUncaughtFailure(listener) {
-      const onError = (event: ErrorEvent) => listener(event.error ?? event.message, 'error')
-      const onRejection = (event: PromiseRejectionEvent) => listener(event.reason, 'rejection')
-      host.addEventListener('error', onError)
-      host.addEventListener('unhandledrejection', onRejection)
-      return () => {
-        host.removeEventListener('error', onError)
-        host.removeEventListener('unhandledrejection', onRejection)
-      }
-    },
+    onUncaughtFailure: uncaughtFailures(host),
     holdPage: () => () => {},
   }
 }

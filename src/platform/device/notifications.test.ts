@@ -38,9 +38,9 @@ describe('schedule', () => {
     }])
   })
 
-  it('on iOS, which has no channels, schedules all the same', async () => {
+  it.each(['UNIMPLEMENTED', 'UNAVAILABLE'])('on iOS, which has no channels (%s), schedules all the same', async (code) => {
     const device = createFakeDevice()
-    device.channelFailure = Object.assign(new Error('not available'), { code: 'UNAVAILABLE' })
+    device.channelFailure = Object.assign(new Error('not implemented'), { code })
     await createDeviceNotifications(device.plugins.notifications).schedule([reminder(7060, 'КТГ плода (32 нед)')])
     expect(device.pending.has(7060)).toBe(true)
   })

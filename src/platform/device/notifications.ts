@@ -23,9 +23,9 @@ export const REMINDER_CHANNEL = {
 } as const
 
 /**
- * Local notifications. Each one carries only its id, title, body and moment: on
- * Android the plugin marks every notification private and its default channel does
- * not override that, so a locked screen shows the app's name, never the screening's.
+ * Local notifications. Each one carries its id, title, body and moment, and on Android
+ * the app's channel: the plugin marks every notification private and the channel keeps
+ * that, so a locked screen shows the app's name, never the screening's.
  */
 export function createDeviceNotifications(plugin: NotificationsBridge): Notifications {
   // made once per process; a failed attempt is tried again at the next schedule

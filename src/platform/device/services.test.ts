@@ -93,7 +93,7 @@ describe('device facts', () => {
     const seen: boolean[] = []
     facts.onColorSchemeChange((dark) => seen.push(dark))
     scheme.dispatchEvent(Object.assign(new Event('change'), { matches: false }))
-    expect([facts.isDevice, facts.platformName, facts.prefersDark(), seen]).toEqual([true, 'android', true, [false]])
+    expect([facts.platformName, facts.prefersDark(), seen]).toEqual(['android', true, [false]])
   })
 
   it.each([[true, 'dark', 'DARK'], [false, 'light', 'LIGHT']] as const)(

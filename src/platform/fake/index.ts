@@ -19,11 +19,12 @@ function listeners<T>() {
 }
 
 export interface FakePlatformOptions extends FakeSqliteOptions, FakeImagesOptions, FakePdfOptions {
+  /** a phone: notifications and the analytics transport present; the browser build has neither */
   isDevice?: boolean
   timeZone?: string
   prefersDark?: boolean
   preferences?: Record<string, string>
-  /** the answer to a permission request; by default granted on a device and unavailable in the browser */
+  /** the answer to a permission request on a device; granted by default */
   notificationPermission?: NotificationPermissionAnswer
   /** the notification operation that fails, as a system service can */
   notificationFailure?: 'permission' | 'list' | 'cancel' | 'schedule'
@@ -113,14 +114,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       set: async (key, value) => { prefs.set(key, value) },
       remove: async (key) => { prefs.delete(key) },
     },
-    notifications: {
+    notifications: options.isDevice ? {
       async requestPermission() {
         failIf('permission')
-        return options.notificationPermission ?? (options.isDevice ? 'granted' : 'unavailable')
+        return options.notificationPermission ?? 'granted'
       },
       async permission() {
         failIf('permission')
-        return options.notificationPermission ?? (options.isDevice ? 'granted' : 'unavailable')
+        return options.notificationPermission ?? 'granted'
       },
       async listPending() {
         failIf('list')
@@ -136,10 +137,19 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         platform.scheduleRequests.push([...items])
         for (const item of items) pending.set(item.id, item)
       },
-    },
+    } : null,
     files: {
       saveOrShareFile: async (request) => {
-        platform.savedFiles.push(request)
+        // pages are taken as a real platform takes them, and kept as the file they make
+        const { content } = request
+        const pages = typeof content === 'string' || content instanceof Uint8Array || content instanceof Blob ? null : content
+        if (pages) {
+          const parts: BlobPart[] = []
+          for await (const page of pages) parts.push(typeof page === 'string' ? page : new Uint8Array(page))
+          platform.savedFiles.push({ ...request, content: new Blob(parts) })
+        } else {
+          platform.savedFiles.push(request)
+        }
         return options.saveOutcome ?? 'saved'
       },
       shareText: async (request) => {
@@ -174,7 +184,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       currentBundleVersion: async () => options.bundleVersion ?? null,
       onUpdateReady: (l) => updates.add(l),
     },
-    http: {
+    http: options.isDevice ? {
       async postJson(url, body) {
         platform.httpRequests.push({ url, body })
         if (options.realHttp) {
@@ -188,7 +198,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         if (options.httpStatus === 'network') throw new Error('network down')
         return { status: options.httpStatus ?? 200 }
       },
-    },
+    } : null,
     confirm: {
       async ask(message) {
         platform.confirmQuestions.push(message)
@@ -196,7 +206,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
     },
     device: {
-      get isDevice() { return options.isDevice ?? false },
       get platformName() { return options.isDevice ? 'android' : 'web' },
       timeZone: () => options.timeZone ?? 'Europe/Moscow',
       prefersDark: () => options.prefersDark ?? false,

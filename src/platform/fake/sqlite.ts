@@ -19,6 +19,8 @@ export interface FakeSqliteOptions {
 
 export interface FakeSqlite extends SqliteService {
   persistCalls: number
+  /** while set, every statement that would write fails with it, as a full or broken store would; reads still answer */
+  writeFailure: Error | null
 }
 
 /** The browser's engine, in memory, in this process: the same SQL dialect and messages. */
@@ -26,12 +28,14 @@ export function createFakeSqlite(options: FakeSqliteOptions = {}): FakeSqlite {
   const connections = new Map<string, SqlConnection & { open(): Promise<void> }>()
   const service: FakeSqlite = {
     persistCalls: 0,
+    writeFailure: null,
     connection(name) {
       let existing = connections.get(name)
       if (existing) return existing
       let db: EngineConnection | null = null
       const call = async (request: SqlRequest): Promise<SqlAnswer> => {
         if (!db) throw new Error(`Соединение ${name} не открыто`)
+        if (service.writeFailure && (request.op === 'run' || request.op === 'batch' || request.op === 'execute')) throw service.writeFailure
         try {
           return executeOn(db, request)
         } catch (error) {
@@ -54,6 +58,18 @@ export function createFakeSqlite(options: FakeSqliteOptions = {}): FakeSqlite {
         beginTransaction: async () => { await call({ op: 'begin' }) },
         commitTransaction: async () => { await call({ op: 'commit' }) },
         rollbackTransaction: async () => { await call({ op: 'rollback' }) },
+        async exportJson(request, onProgress) {
+          if (!db) throw new Error(`Соединение ${name} не открыто`)
+          const parts: Blob[] = []
+          let bytes = 0
+          db.dumpJson(request, (text) => {
+            const part = new Blob([text])
+            parts.push(part)
+            bytes += part.size
+            onProgress?.(bytes)
+          })
+          return new Blob(parts)
+        },
       }
       connections.set(name, existing)
       return existing

@@ -1,9 +1,10 @@
-import { DatabaseInUseError, StorageUnavailableError, type SqlConnection, type SqliteService, type SqlRow, type SqlStatement, type SqlValue } from '../sqlite'
+import { DatabaseInUseError, StorageUnavailableError, type JsonDumpRequest, type SqlConnection, type SqliteService, type SqlRow, type SqlStatement, type SqlValue } from '../sqlite'
 import type { SqlRequest } from '../sqliteEngine'
 import type { WorkerAnswer, WorkerRequest } from './sqlite.worker'
+import { EXPORT_FILE } from './exportFile'
 
 
-type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void }
+type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void; onProgress?: (done: number) => void }
 
 let persistence: Promise<boolean | null> | null = null
 
@@ -99,6 +100,10 @@ class WorkerConnection implements SqlConnection {
   private answer(answer: WorkerAnswer) {
     const waiting = this.pending.get(answer.id)
     if (!waiting) return
+    if ('progress' in answer) {
+      waiting.onProgress?.(answer.progress)
+      return
+    }
     this.pending.delete(answer.id)
     if (answer.ok) {
       waiting.resolve(answer.result)
@@ -114,11 +119,15 @@ class WorkerConnection implements SqlConnection {
     this.pending.clear()
   }
 
-  private send(request: SqlRequest | { op: 'open'; file: string }, worker = this.worker): Promise<unknown> {
+  private send(
+    request: SqlRequest | { op: 'open'; file: string } | { op: 'exportJson'; request: JsonDumpRequest },
+    worker = this.worker,
+    onProgress?: (done: number) => void,
+  ): Promise<unknown> {
     if (!worker) return Promise.reject(new Error(`Соединение ${this.name} не открыто`))
     const id = this.nextId++
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject })
+      this.pending.set(id, { resolve, reject, onProgress })
       worker.postMessage({ id, ...request } satisfies WorkerRequest)
     })
   }
@@ -136,6 +145,12 @@ class WorkerConnection implements SqlConnection {
   async beginTransaction() { await this.send({ op: 'begin' }) }
   async commitTransaction() { await this.send({ op: 'commit' }) }
   async rollbackTransaction() { await this.send({ op: 'rollback' }) }
+  async exportJson(request: JsonDumpRequest, onProgress?: (bytes: number) => void): Promise<Blob> {
+    await this.send({ op: 'exportJson', request: { head: request.head, tables: [...request.tables], tail: request.tail } }, this.worker, onProgress)
+    // the file on disk, not a copy in the page: the download reads it from there
+    const root = await navigator.storage.getDirectory()
+    return (await root.getFileHandle(EXPORT_FILE)).getFile()
+  }
 }
 
 export function createWebSqlite(): SqliteService {

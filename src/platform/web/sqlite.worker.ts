@@ -1,12 +1,17 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { EngineConnection, engineMessage, executeOn, type SqlRequest } from '../sqliteEngine'
+import type { JsonDumpRequest } from '../sqlite'
+import { EXPORT_FILE, PAGES_EXPORT_FILE } from './exportFile'
+
 
 // This worker only executes statements; ids, clocks and rules live on the page.
-export type WorkerRequest = { id: number } & (SqlRequest | { op: 'open'; file: string })
+export type WorkerRequest = { id: number } & (SqlRequest | { op: 'open'; file: string } | { op: 'exportJson'; request: JsonDumpRequest })
 export type WorkerAnswer =
   | { id: number; ok: true; result: unknown }
   | { id: number; ok: false; name: string; message: string }
+  /** how far a long request has come; its answer follows */
+  | { id: number; progress: number }
 
 const scope = self as unknown as DedicatedWorkerGlobalScope
 let db: EngineConnection | null = null
@@ -24,6 +29,35 @@ async function open(file: string): Promise<void> {
   // a rollback journal's create, sync and delete. FULL keeps every commit durable.
   opened.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;')
   db = new EngineConnection(sqlite3, opened)
+  // the file of an earlier export has been downloaded by now; it would only take space
+  for (const name of [EXPORT_FILE, PAGES_EXPORT_FILE]) {
+    void navigator.storage.getDirectory().then((root) => root.removeEntry(name)).catch(() => {})
+  }
+}
+
+/**
+ * Writes the tables as JSON straight into a file of its own in OPFS, a piece at a
+ * time, so neither the worker nor the page ever holds the whole text.
+ */
+async function exportJson(engine: EngineConnection, request: JsonDumpRequest, id: number): Promise<number> {
+  const root = await navigator.storage.getDirectory()
+  const handle = await root.getFileHandle(EXPORT_FILE, { create: true })
+  const access = await handle.createSyncAccessHandle()
+  const encoder = new TextEncoder()
+  let at = 0
+  try {
+    access.truncate(0)
+    engine.dumpJson(request, (text) => {
+      const bytes = encoder.encode(text)
+      for (let written = 0; written < bytes.length;) written += access.write(bytes.subarray(written), { at: at + written })
+      at += bytes.length
+      scope.postMessage({ id, progress: at } satisfies WorkerAnswer)
+    })
+    access.flush()
+  } finally {
+    access.close()
+  }
+  return at
 }
 
 async function handle(request: WorkerRequest): Promise<WorkerAnswer> {
@@ -33,6 +67,7 @@ async function handle(request: WorkerRequest): Promise<WorkerAnswer> {
       return { id: request.id, ok: true, result: null }
     }
     if (!db) throw new Error('Database is not open')
+    if (request.op === 'exportJson') return { id: request.id, ok: true, result: await exportJson(db, request.request, request.id) }
     return { id: request.id, ok: true, result: executeOn(db, request) }
   } catch (error) {
     const name = error instanceof Error ? error.name : 'Error'

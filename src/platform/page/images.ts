@@ -32,7 +32,7 @@ function dataUrlOf(blob: Blob): Promise<string> {
   })
 }
 
-export function createWebImages(): Images {
+export function createPageImages(): Images {
   return {
     async decode(file) {
       const blob = new Blob([new Uint8Array(await file.read())], { type: file.type })

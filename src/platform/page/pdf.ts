@@ -1,7 +1,7 @@
 import { PDF_MEDIA_TYPE, PdfRenderError, type PdfRenderer } from '../pdf'
 
 /** Only this stays in the first screen's code; the renderer and its fonts load on the first report. */
-export function createWebPdf(): PdfRenderer {
+export function createPagePdf(): PdfRenderer {
   return {
     mediaType: PDF_MEDIA_TYPE,
     async htmlToPdf(html, onProgress) {

@@ -1,0 +1,15 @@
+import type { Device } from '../device'
+import { applyRootAppearance, runtimeTimeZone, systemColourScheme } from '../page/appearance'
+
+export function createWebDevice(): Device {
+  return {
+    platformName: 'web',
+    timeZone: runtimeTimeZone,
+    ...systemColourScheme(window),
+    setAppearance(isDark) {
+      applyRootAppearance(document.documentElement, isDark)
+      document.querySelector('meta[name="theme-color"]')?.setAttribute('content', isDark ? '#1B1A1F' : '#FFF7F8')
+    },
+    log: (message, ...details) => console.error(message, ...details),
+  }
+}
