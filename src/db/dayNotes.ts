@@ -106,13 +106,27 @@ export class BadPhotoError extends Error {
  * data URLs. Anything else could be shown as a picture that loads or runs something.
  */
 export function restoredPhotosFit(value: unknown): boolean {
+  return restoredPhotoCount(value) !== null
+}
+
+// a list as the diary writes it: plain data URLs, no white space, no escapes; read
+// without copying its photos, which are most of a backup's bytes
+const PLAIN_PHOTO_LIST = /^\[(?:"data:image\/(?:jpeg|png|webp);base64,[A-Za-z0-9+/]+={0,2}"(?:,(?=")|(?=\])))*\]$/
+
+/** How many photos a restored `photos` value holds; null when it is no list of photo data URLs. */
+export function restoredPhotoCount(value: unknown): number | null {
   // a value of another type is refused by the restore as no column value at all
-  if (typeof value !== 'string' || value === '') return true
+  if (typeof value !== 'string' || value === '') return 0
+  if (PLAIN_PHOTO_LIST.test(value)) {
+    let count = 0
+    for (let at = value.indexOf('"data:'); at >= 0; at = value.indexOf('"data:', at + 6)) count++
+    return count
+  }
   try {
     const parsed: unknown = JSON.parse(value)
-    return Array.isArray(parsed) && parsed.every(isPhotoDataUrl)
+    return Array.isArray(parsed) && parsed.every(isPhotoDataUrl) ? parsed.length : null
   } catch {
-    return false
+    return null
   }
 }
 

@@ -12,7 +12,7 @@ export function windowText(item: Pick<ScreeningItem, 'weekFrom' | 'weekTo' | 'da
   const dates = item.dateTo === item.dateFrom
     ? shortDate(item.dateFrom)
     : `${shortDate(item.dateFrom)} – ${shortDate(item.dateTo)}`
-  return `${weekSpan(item)} нед · ${dates}`
+  return `${weekSpan(item)}\u00a0нед · ${dates}`
 }
 
 /** The mark button's name says what a tap does, and to which row. */
