@@ -1,6 +1,8 @@
 // Backup: export and restore of a diary of about 50,000 rows without photos, against native
-// SQLite reading and inserting the same rows in one transaction; and of a diary with about
-// 300 MB of photos, with the page's peak JS heap against the file's size.
+// SQLite reading and inserting the same rows in one transaction; and of diaries with about
+// 300 MB and 1 GB of photos: export, check and restore with the renderer's and the browser's
+// resident memory above their level before each step against the file's size, and the round
+// trip byte for byte.
 import { rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { formatTable, log, summary, withMemory, within } from './harness.mjs'
@@ -8,12 +10,14 @@ import { formatTable, log, summary, withMemory, within } from './harness.mjs'
 const MB = 1024 * 1024
 const ROWS = 50_000
 const ROUNDS = 3
-const PHOTOS = { targetBytes: 300 * MB, perNote: 3, photoBytes: 400 * 1024 }
+const PHOTOS = { sizes: [300 * MB, 1024 * MB], perNote: 3, photoBytes: 400 * 1024 }
 const GOALS = {
   exportVsNative: { max: 5, says: 'ours export ÷ native read, 50k rows' },
   restoreVsNative: { max: 5, says: 'ours restore ÷ native insert, 50k rows' },
-  exportHeap: { max: 3, says: 'peak JS heap during export ÷ file size, photos' },
-  restoreHeap: { max: 3, says: 'peak JS heap during restore ÷ file size, photos' },
+  exportHeap: { max: 3, says: 'peak JS heap during export ÷ file size, photos (largest)' },
+  restoreHeap: { max: 3, says: 'peak JS heap during restore ÷ file size, photos (largest)' },
+  exportRendererRatio: { max: 0.5, says: 'renderer RSS over before, export ÷ file size (larger of 300 MB, 1 GB)' },
+  restoreRendererRatio: { max: 0.5, says: 'renderer RSS over before, restore ÷ file size (larger of 300 MB, 1 GB)' },
 }
 
 async function benchData(root) {
@@ -90,7 +94,7 @@ async function ours(harness) {
   }
 }
 
-function memoryFigures({ result, heap, renderer }) {
+function memoryFigures({ result, heap, renderer, browser }) {
   return {
     ms: result.ms,
     baseHeapBytes: heap.baseBytes,
@@ -98,32 +102,47 @@ function memoryFigures({ result, heap, renderer }) {
     baseRendererBytes: renderer.baseBytes,
     peakRendererBytes: renderer.peakBytes,
     rendererPeakFrom: renderer.peakFrom,
+    baseBrowserBytes: browser.baseBytes,
+    peakBrowserBytes: browser.peakBytes,
   }
 }
 
-async function photos(harness) {
-  const profile = await openPage(harness, 'backup-photos')
+async function photos(harness, targetBytes) {
+  const name = `backup-photos-${Math.round(targetBytes / MB)}`
+  const profile = await openPage(harness, name)
   const { page } = profile
   try {
-    const seeded = await within(600_000, 'photos: seeding', page.evaluate(
+    const seeded = await within(1_800_000, `${name}: seeding`, page.evaluate(
       ([target, perNote, bytes]) => window.bench.seedPhotos(target, perNote, bytes),
-      [PHOTOS.targetBytes, PHOTOS.perNote, PHOTOS.photoBytes],
+      [targetBytes, PHOTOS.perNote, PHOTOS.photoBytes],
     ))
     log(`backup photos: ${seeded.notes} entries with ${PHOTOS.perNote} photos each seeded`)
-    const exported = await withMemory(profile, () => within(600_000, 'photos: export', page.evaluate(() => window.bench.exportFile())))
-    const restored = await withMemory(profile, () => within(600_000, 'photos: restore', page.evaluate(() => window.bench.restoreFile())))
-    if (restored.result.rows !== seeded.rows) throw new Error(`photos: restored ${restored.result.rows} of ${seeded.rows}`)
+    const exported = await withMemory(profile, () => within(1_800_000, `${name}: export`, page.evaluate(() => window.bench.exportFile())))
+    const before = await within(600_000, `${name}: checksum`, page.evaluate(() => window.bench.fileChecksum()))
+    const checked = await withMemory(profile, () => within(1_800_000, `${name}: check`, page.evaluate(() => window.bench.checkFile())))
+    if (checked.result.rows !== seeded.rows) throw new Error(`${name}: checked ${checked.result.rows} of ${seeded.rows}`)
+    const restored = await withMemory(profile, () => within(1_800_000, `${name}: restore`, page.evaluate(() => window.bench.restoreFile())))
+    if (restored.result.rows !== seeded.rows) throw new Error(`${name}: restored ${restored.result.rows} of ${seeded.rows}`)
+    await within(1_800_000, `${name}: export again`, page.evaluate(() => window.bench.exportFile()))
+    const after = await within(600_000, `${name}: checksum again`, page.evaluate(() => window.bench.fileChecksum()))
     const fileBytes = exported.result.bytes
+    log(`backup photos: ${(fileBytes / MB).toFixed(0)} MB, round trip ${before === after ? 'byte for byte' : 'CHANGED'}`)
     return {
       notes: seeded.notes,
       fileBytes,
+      roundTripIdentical: before === after,
       export: memoryFigures(exported),
+      check: memoryFigures(checked),
       restore: memoryFigures(restored),
     }
   } finally {
     await profile.close()
+    // a gigabyte diary and its file are not left on the disk
+    await rm(profile.dir, { recursive: true, force: true })
   }
 }
+
+const over = (step, which) => (step[`peak${which}Bytes`] - step[`base${which}Bytes`])
 
 const round2 = (value) => Math.round(value * 100) / 100
 
@@ -136,22 +155,23 @@ function report(f) {
     ],
   )
   const heap = formatTable(
-    ['photos', 'file', 'ms', 'heap before', 'peak heap', 'renderer before', 'renderer peak', 'renderer over before'],
-    ['export', 'restore'].map((step) => {
-      const at = f.photos[step]
+    ['photos', 'step', 'ms', 'heap before', 'peak heap', 'renderer before', 'renderer over before', 'browser over before', 'renderer ÷ file'],
+    f.photos.flatMap((size) => ['export', 'check', 'restore'].map((step) => {
+      const at = size[step]
       return [
-        step, `${(f.photos.fileBytes / MB).toFixed(0)} MB`, at.ms.toFixed(0),
+        `${(size.fileBytes / MB).toFixed(0)} MB`, step, at.ms.toFixed(0),
         `${(at.baseHeapBytes / MB).toFixed(0)} MB`, `${(at.peakHeapBytes / MB).toFixed(0)} MB`,
-        `${(at.baseRendererBytes / MB).toFixed(0)} MB`, `${(at.peakRendererBytes / MB).toFixed(0)} MB`,
-        `${((at.peakRendererBytes - at.baseRendererBytes) / MB).toFixed(0)} MB`,
+        `${(at.baseRendererBytes / MB).toFixed(0)} MB`, `${(over(at, 'Renderer') / MB).toFixed(0)} MB`,
+        `${(over(at, 'Browser') / MB).toFixed(0)} MB`, (over(at, 'Renderer') / size.fileBytes).toFixed(2),
       ]
-    }),
+    })),
   )
   const goals = formatTable(
     ['figure', 'what', 'value', 'goal', ''],
     Object.entries(GOALS).map(([key, goal]) => [key, goal.says, f[key], `≤ ${goal.max}`, f.met[key] ? 'met' : 'NOT met']),
   )
-  return ['Backup: medians of ' + ROUNDS + ' rounds for the rows; one export and one restore for the photos', rows, '', heap, '', goals].join('\n')
+  const trips = f.photos.map((size) => `${(size.fileBytes / MB).toFixed(0)} MB round trip: ${size.roundTripIdentical ? 'byte for byte' : 'CHANGED'}`).join('; ')
+  return ['Backup: medians of ' + ROUNDS + ' rounds for the rows; one export, check and restore for each photo diary', rows, '', heap, trips, '', goals].join('\n')
 }
 
 export const backup = {
@@ -161,17 +181,23 @@ export const backup = {
     const data = await benchData(harness.root)
     const nativeFigures = await native(harness.work, data)
     const oursFigures = await ours(harness)
-    const photoFigures = await photos(harness)
+    const photoFigures = []
+    for (const size of PHOTOS.sizes) photoFigures.push(await photos(harness, size))
+    const largest = photoFigures.at(-1)
+    const worst = (step, which) => Math.max(...photoFigures.map((size) => over(size[step], which) / size.fileBytes))
     const ratios = {
       exportVsNative: oursFigures.export.medianMs / nativeFigures.read.medianMs,
       restoreVsNative: oursFigures.restore.medianMs / nativeFigures.insert.medianMs,
-      exportHeap: photoFigures.export.peakHeapBytes / photoFigures.fileBytes,
-      restoreHeap: photoFigures.restore.peakHeapBytes / photoFigures.fileBytes,
+      exportHeap: largest.export.peakHeapBytes / largest.fileBytes,
+      restoreHeap: largest.restore.peakHeapBytes / largest.fileBytes,
+      exportRendererRatio: worst('export', 'Renderer'),
+      restoreRendererRatio: Math.max(worst('restore', 'Renderer'), worst('check', 'Renderer')),
     }
-    // what the phone pays beside the heap: the worker, the wasm memory and the Blob parts
+    // what else the phone or the computer pays: the browser process beside the renderer
     const rendererOverBefore = {
-      exportRenderer: (photoFigures.export.peakRendererBytes - photoFigures.export.baseRendererBytes) / photoFigures.fileBytes,
-      restoreRenderer: (photoFigures.restore.peakRendererBytes - photoFigures.restore.baseRendererBytes) / photoFigures.fileBytes,
+      exportBrowserRatio: worst('export', 'Browser'),
+      restoreBrowserRatio: Math.max(worst('restore', 'Browser'), worst('check', 'Browser')),
+      roundTripIdentical: photoFigures.every((size) => size.roundTripIdentical) ? 1 : 0,
     }
     const figures = {
       measuredAt: new Date().toISOString(),
@@ -180,11 +206,11 @@ export const backup = {
       met: Object.fromEntries(Object.entries(GOALS).map(([key, goal]) => [key, ratios[key] <= goal.max])),
       notes: {
         rows: `${ROWS} rows over the eight tables, no photos (bench/backup-data.ts)`,
-        export: 'ours: backupBlob (one read transaction, a page of rows per message, a Blob part per page); native: SELECT * of every table',
-        restore: 'ours: the file decoded as pickTextFile does, then restoreBackup (parse, delete, inserts many to a message, one transaction); native: the same inserts in one transaction, prepared once per table',
+        export: 'ours: backupBlob (the database\'s worker writes the rows, one at a time, into a file of its own in OPFS; the download is that file); native: SELECT * of every table',
+        restore: 'ours: restoreBackup of the file as a stream, as a picked file is read (a checking reading of the whole file, then a writing one: delete, inserts many to a message, one transaction); native: the same inserts in one transaction, prepared once per table',
         heap: 'Runtime.getHeapUsage of the page sampled every 20 ms through the DevTools protocol, after a forced GC; the Blob and ArrayBuffer contents live outside the JS heap',
-        renderer: 'resident memory (VmRSS) of the browser\'s renderer processes (the page with its workers, wasm memory and Blob parts), summed; peak = the kernel\'s high-water mark reset before the step (or 20 ms samples); exportRenderer/restoreRenderer = peak over the level before ÷ file size',
-        photos: `${PHOTOS.perNote} photos of ${PHOTOS.photoBytes / 1024} KB per entry up to ${PHOTOS.targetBytes / MB} MB`,
+        renderer: 'resident memory (VmRSS) of the browser\'s renderer processes (the page with its workers, wasm memory and Blob parts), summed; peak = the kernel\'s high-water mark reset before the step (or 20 ms samples); exportRendererRatio/restoreRendererRatio = peak over the level before ÷ file size, the larger of the two diaries (restore: its check step too); the browser process the same way',
+        photos: `${PHOTOS.perNote} photos of ${PHOTOS.photoBytes / 1024} KB per entry up to ${PHOTOS.sizes.map((size) => `${size / MB} MB`).join(' and ')}; round trip: export, restore, export again with the same moment, the two files compared by size and two checksums over all bytes`,
       },
       native: nativeFigures,
       ours: oursFigures,

@@ -137,6 +137,24 @@ async function statusBytes(pid, field) {
   return kB ? Number(kB) * 1024 : 0
 }
 
+/** The browser's own process of a profile: the one without a --type. */
+export async function browserPids(dir) {
+  const pids = []
+  for (const name of await readdir('/proc').catch(() => [])) {
+    if (!/^\d+$/.test(name)) continue
+    const args = (await readFile(`/proc/${name}/cmdline`, 'utf8').catch(() => '')).split('\0')
+    if (args.includes(`--user-data-dir=${dir}`) && !args.some((arg) => arg.startsWith('--type='))) pids.push(Number(name))
+  }
+  return pids
+}
+
+/** Resident memory of the profile's browser process, in bytes. */
+export async function browserBytes(dir) {
+  let total = 0
+  for (const pid of await browserPids(dir)) total += await statusBytes(pid, 'VmRSS')
+  return total
+}
+
 /** Resident memory of the profile's renderer processes, summed, in bytes. */
 export async function rendererBytes(dir) {
   let total = 0
@@ -157,8 +175,11 @@ export async function withMemory(profile, work) {
   try {
     await cdp.send('HeapProfiler.collectGarbage')
     const pids = await rendererPids(dir)
-    const marks = await Promise.all(pids.map((pid) => writeFile(`/proc/${pid}/clear_refs`, '5').then(() => true, () => false)))
+    const browsers = await browserPids(dir)
+    const marks = await Promise.all([...pids, ...browsers].map((pid) => writeFile(`/proc/${pid}/clear_refs`, '5').then(() => true, () => false)))
     const highWaterMark = marks.length > 0 && marks.every(Boolean)
+    const browser = { baseBytes: await browserBytes(dir), peakBytes: 0, endBytes: 0 }
+    browser.peakBytes = browser.baseBytes
     const heap = { baseBytes: await heapNow(), peakBytes: 0, endBytes: 0 }
     const renderer = { baseBytes: await rendererBytes(dir), peakBytes: 0, endBytes: 0, processes: pids.length, peakFrom: highWaterMark ? 'VmHWM' : 'sampled' }
     heap.peakBytes = heap.baseBytes
@@ -166,9 +187,10 @@ export async function withMemory(profile, work) {
     let running = true
     const sampler = (async () => {
       while (running) {
-        const [used, resident] = await Promise.all([heapNow().catch(() => 0), rendererBytes(dir)])
+        const [used, resident, own] = await Promise.all([heapNow().catch(() => 0), rendererBytes(dir), browserBytes(dir)])
         heap.peakBytes = Math.max(heap.peakBytes, used)
         renderer.peakBytes = Math.max(renderer.peakBytes, resident)
+        browser.peakBytes = Math.max(browser.peakBytes, own)
         await new Promise((resolve) => setTimeout(resolve, 20))
       }
     })()
@@ -183,11 +205,15 @@ export async function withMemory(profile, work) {
       let peak = 0
       for (const pid of pids) peak += await statusBytes(pid, 'VmHWM')
       renderer.peakBytes = Math.max(renderer.peakBytes, peak)
+      let own = 0
+      for (const pid of browsers) own += await statusBytes(pid, 'VmHWM')
+      browser.peakBytes = Math.max(browser.peakBytes, own)
     }
     await cdp.send('HeapProfiler.collectGarbage')
     heap.endBytes = await heapNow()
     renderer.endBytes = await rendererBytes(dir)
-    return { result, heap, renderer }
+    browser.endBytes = await browserBytes(dir)
+    return { result, heap, renderer, browser }
   } finally {
     await cdp.detach().catch(() => {})
   }

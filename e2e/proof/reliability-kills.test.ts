@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { BACKUP_TABLES } from '../../src/db/backupTables'
 import { weightsKey } from '../../src/db/settingKeys'
 import { createProfileByLmp } from '../app'
-import { launchOnProfile, readDiskDiary, seeded, type DiskDiary } from './reliabilityBrowser'
+import { killAll, launchOnProfile, readDiskDiary, seeded, type DiskDiary } from './reliabilityBrowser'
 
 const KILLS = 30
 // enough notes that a restore lasts a good part of a second
@@ -48,6 +48,9 @@ function weightsOn(diary: DiskDiary) {
   return { weights, others }
 }
 const KINDS = ['restore', 'kicks', 'weights'] as const
+
+// a failed run ends its Chromium too, or the next run would find the profile in use
+test.afterEach(killAll)
 
 test('killed mid-write at random moments, the diary on disk is always wholly old or wholly new and keeps every confirmed write', async ({ baseURL }, info) => {
   test.setTimeout(240_000)

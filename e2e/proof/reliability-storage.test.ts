@@ -19,6 +19,8 @@ test('a second tab accepts no write, says why once, leaves the first alone, and 
   await expect(second.getByRole('heading', { name: 'Не удалось открыть базу данных' })).toBeVisible()
   await second.getByText('Технические сведения').click()
   const messages = await second.getByText('Veltano уже открыт в другой вкладке или окне').count()
+  // the tab lock said so, before the engine touched the pool's files (which would refuse too)
+  const byLock = (await second.locator('pre').innerText()).includes('the tab lock is held by another tab')
   // the one write the failure screen offers, a restore, is refused while the first tab owns the diary
   const copy = info.outputPath('copy.json')
   await writeFile(copy, JSON.stringify({
@@ -43,8 +45,8 @@ test('a second tab accepts no write, says why once, leaves the first alone, and 
   await expect(weekTitle(second)).toHaveText(/неделя/)
   const accepted = (await weekTitle(second).innerText()) === '20-я неделя' ? 0 : 1
   console.log(`[proof] second tab: ${accepted} writes accepted, ${messages} clear message, first tab ${firstUnaffected ? 'unaffected' : 'AFFECTED'}, ` +
-    'opens the diary on «Повторить» once the first closed')
-  expect({ accepted, messages, firstUnaffected }).toEqual({ accepted: 0, messages: 1, firstUnaffected: true })
+    `opens the diary on «Повторить» once the first closed; refused by the tab lock: ${byLock}`)
+  expect({ accepted, messages, firstUnaffected, byLock }).toEqual({ accepted: 0, messages: 1, firstUnaffected: true, byLock: true })
 })
 
 test('with the storage quota used up, every failed write is shown, none is shown as saved, the form keeps its text, and the app goes on', async ({ page, baseURL }) => {

@@ -13,6 +13,17 @@ export interface KillableBrowser {
   kill(): Promise<void>
 }
 
+/** Every Chromium started here that has not been killed yet. */
+const running = new Set<() => Promise<void>>()
+
+/**
+ * Ends every Chromium started here: after a failed proof one left running would hold
+ * its profile, and the next run would die on a profile in use.
+ */
+export async function killAll(): Promise<void> {
+  for (const kill of [...running]) await kill()
+}
+
 export async function launchOnProfile(profile: string): Promise<KillableBrowser> {
   const child = spawn(chromiumPath(), [
     '--headless=new', '--no-sandbox', `--user-data-dir=${profile}`, '--remote-debugging-port=0',
@@ -20,27 +31,37 @@ export async function launchOnProfile(profile: string): Promise<KillableBrowser>
     '--lang=ru-RU', 'about:blank',
   ], { detached: true, stdio: ['ignore', 'ignore', 'pipe'] })
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    let seen = ''
-    child.stderr.on('data', (chunk: Buffer) => {
-      seen += chunk.toString()
-      const found = /DevTools listening on (ws:\S+)/.exec(seen)
-      if (found) resolve(found[1]!)
+  let connected: Browser | null = null
+  const kill = async () => {
+    running.delete(kill)
+    // the whole process group: a renderer left running could still write after its browser died
+    try { process.kill(-child.pid!, 'SIGKILL') } catch { /* already gone */ }
+    await exited
+    await connected?.close().catch(() => {})
+  }
+  running.add(kill)
+  try {
+    return await connect()
+  } catch (failure) {
+    await kill()
+    throw failure
+  }
+
+  async function connect(): Promise<KillableBrowser> {
+    const endpoint = await new Promise<string>((resolve, reject) => {
+      let seen = ''
+      child.stderr.on('data', (chunk: Buffer) => {
+        seen += chunk.toString()
+        const found = /DevTools listening on (ws:\S+)/.exec(seen)
+        if (found) resolve(found[1]!)
+      })
+      child.once('exit', (code) => reject(new Error(`Chromium ended (${code}) before it listened: ${seen}`)))
     })
-    child.once('exit', (code) => reject(new Error(`Chromium ended (${code}) before it listened: ${seen}`)))
-  })
-  const browser = await chromium.connectOverCDP(endpoint)
-  const context = browser.contexts()[0]!
-  const page = context.pages()[0] ?? await context.newPage()
-  return {
-    browser,
-    page,
-    async kill() {
-      // the whole process group: a renderer left running could still write after its browser died
-      try { process.kill(-child.pid!, 'SIGKILL') } catch { /* already gone */ }
-      await exited
-      await browser.close().catch(() => {})
-    },
+    const browser = await chromium.connectOverCDP(endpoint)
+    connected = browser
+    const context = browser.contexts()[0]!
+    const page = context.pages()[0] ?? await context.newPage()
+    return { browser, page, kill }
   }
 }
 

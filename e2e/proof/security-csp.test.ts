@@ -15,14 +15,15 @@ const CHILD = '</script><script>window.__pwned=1</script>{{ 7*7 }}'
 interface Violation { where: string; directive: string; blocked: string }
 
 /**
- * Serves every response with the given policy as a header (the only way a worker
- * gets one) and in the page's meta tag, and collects what the browser refuses:
- * violation events in the page and in each worker, and the console's CSP errors.
+ * Collects what the browser refuses: violation events in the page and in each
+ * worker, and the console's CSP errors. With no policy given, the app runs under
+ * the header and the meta tag the build and its server send, as they are; with
+ * one, every response carries that one instead (a control run).
  */
-async function underPolicy(context: BrowserContext, policy: string) {
+async function underPolicy(context: BrowserContext, policy: string | null) {
   const violations: Violation[] = []
   const consoleErrors: string[] = []
-  await context.route('**/*', async (route) => {
+  if (policy !== null) await context.route('**/*', async (route) => {
     const response = await route.fetch()
     const headers = { ...response.headers(), 'content-security-policy': policy }
     if ((response.headers()['content-type'] ?? '').includes('text/html')) {
@@ -88,9 +89,24 @@ async function download(page: Page, click: () => Promise<void>, path: string): P
   return path
 }
 
+test('the built page and its server send the policy themselves, the same one, to the page and to its workers', async ({ page }) => {
+  const headers: Record<string, string | undefined> = {}
+  page.on('response', (response) => {
+    const url = new URL(response.url())
+    if (url.pathname === '/' || /sqlite\.worker-[\w-]+\.js$/.test(url.pathname)) {
+      headers[url.pathname === '/' ? 'page' : 'worker'] = response.headers()['content-security-policy']
+    }
+  })
+  await openApp(page)
+  await expect(page.getByRole('dialog', { name: 'Срок беременности' })).toBeVisible()
+  const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
+  console.log(`policy as shipped: meta ${meta === POLICY ? 'as built' : 'MISSING OR OTHER'}, page header ${headers.page === POLICY ? 'as built' : 'MISSING OR OTHER'}, worker header ${headers.worker === POLICY ? 'as built' : 'MISSING OR OTHER'}`)
+  expect({ meta, page: headers.page, worker: headers.worker }).toEqual({ meta: POLICY, page: POLICY, worker: POLICY })
+})
+
 test('every screen, a report, a backup and a restore run under the policy, and hostile text stays text', async ({ page, context }, info) => {
   test.setTimeout(120_000)
-  const policy = await underPolicy(context, POLICY)
+  const policy = await underPolicy(context, null)
   policy.watch(page)
   await openApp(page)
 
@@ -154,6 +170,13 @@ test('every screen, a report, a backup and a restore run under the policy, and h
 
   // a backup, then a restore of it: the interface starts again from the restored data
   const backup = await download(page, () => main(page).getByRole('button', { name: 'Сохранить', exact: true }).click(), info.outputPath('backup.json'))
+  // every hostile text goes into the backup file as the text it was typed
+  const saved = JSON.parse(await readFile(backup, 'utf8')) as { tables: Record<string, Record<string, unknown>[]> }
+  expect({
+    title: saved.tables.pregnancies!.map((row) => row.title),
+    diary: saved.tables.day_notes!.map((row) => row.text),
+    item: saved.tables.checklist_items!.some((row) => row.title === ITEM),
+  }).toEqual({ title: [TITLE], diary: [DIARY], item: true })
   page.once('dialog', (dialog) => void dialog.accept())
   const chooser = page.waitForEvent('filechooser')
   await main(page).getByRole('button', { name: 'Восстановить' }).click()
@@ -175,7 +198,7 @@ test('every screen, a report, a backup and a restore run under the policy, and h
   const { violations, consoleErrors } = await policy.found(page)
   const executed = (await pwned(page)) === undefined ? 0 : 1
   console.log(`under the policy, every screen, report, backup and restore: ${violations.length + consoleErrors.length} violations`)
-  console.log(`hostile text in the title, diary, checklist and birth dialog, on screen, in the PDF and the hand-off file: ${executed} executed`)
+  console.log(`hostile text in the title, diary, checklist and birth dialog, on screen, in the PDF, the backup and the hand-off file: ${executed} executed`)
   expect({ violations, consoleErrors }).toEqual({ violations: [], consoleErrors: [] })
 })
 
@@ -194,7 +217,7 @@ test('without wasm-unsafe-eval the engine cannot compile, and that is the only t
 })
 
 test('a restored photo that is no JPEG, PNG or WebP is refused by name and changes nothing', async ({ page, context }, info) => {
-  const policy = await underPolicy(context, POLICY)
+  const policy = await underPolicy(context, null)
   policy.watch(page)
   await openApp(page)
   const setup = page.getByRole('dialog', { name: 'Срок беременности' })

@@ -42,11 +42,16 @@ export class BackupFormatError extends Error {
   }
 }
 
-/** The storage filled up while the restore wrote; the transaction is rolled back. */
+const NO_ROOM = 'Не хватает места на устройстве: копия не восстановлена, данные не изменены. Освободите место и попробуйте снова.'
+// the browser's file pool reports a refused write (its quota used up, most often) only as an I/O error
+const REFUSED_WRITE =
+  'Не хватает места или хранилище отказало в записи: копия не восстановлена, данные не изменены. Освободите место и попробуйте снова.'
+
+/** The storage filled up, or refused a write, while the restore wrote; the transaction is rolled back. */
 export class StorageFullError extends Error {
   override name = 'StorageFullError'
-  constructor(options?: ErrorOptions) {
-    super('Не хватает места на устройстве: копия не восстановлена, данные не изменены. Освободите место и попробуйте снова.', options)
+  constructor(options?: ErrorOptions & { certain?: boolean }) {
+    super(options?.certain === false ? REFUSED_WRITE : NO_ROOM, options)
   }
 }
 
@@ -59,6 +64,7 @@ const CONSTRAINT = /(UNIQUE|NOT NULL|CHECK|FOREIGN KEY|PRIMARY KEY) constraint f
 export function restoreFailure(failure: unknown): unknown {
   const text = failure instanceof Error ? failure.message : String(failure)
   if (/database or disk is full|SQLITE_FULL|QuotaExceeded/i.test(text)) return new StorageFullError({ cause: failure })
+  if (/disk I\/O error|SQLITE_IOERR/i.test(text)) return new StorageFullError({ cause: failure, certain: false })
   const found = CONSTRAINT.exec(text)
   if (!found) return failure
   const [, kind, table, columns] = found

@@ -139,12 +139,15 @@ export function checkBackupRow(table: BackupTable, row: unknown, columns: Readon
 const bindable = (value: unknown): SqlValue => (typeof value === 'boolean' ? (value ? 1 : 0) : value as SqlValue)
 
 /** The insert of one checked file row: only the members that name columns, each value bound. */
-function insertOf(table: BackupTable, row: BackupRow, columns: ReadonlyMap<string, BackupColumn>): SqlStatement {
+function insertOf(table: BackupTable, row: BackupRow, columns: ReadonlyMap<string, BackupColumn>, last: Map<BackupTable, { names: string[]; sql: string }>): SqlStatement {
   const names = Object.keys(row).filter((name) => columns.has(name))
-  return {
-    sql: `INSERT INTO ${table} (${names.map(quoted).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-    params: names.map((name) => bindable(row[name])),
+  // rows of one table mostly name the same columns: the statement's text is made once for them
+  let made = last.get(table)
+  if (!made || made.names.length !== names.length || made.names.some((name, i) => name !== names[i])) {
+    made = { names, sql: `INSERT INTO ${table} (${names.map(quoted).join(', ')}) VALUES (${names.map(() => '?').join(', ')})` }
+    last.set(table, made)
   }
+  return { sql: made.sql, params: names.map((name) => bindable(row[name])) }
 }
 
 /** Hands checked rows to the restore's transaction, in the order they are to be inserted. */
@@ -167,6 +170,7 @@ export async function replaceBackupTables(
       let done = 0
       let pending: SqlStatement[] = []
       let pendingChars = 0
+      const made = new Map<BackupTable, { names: string[]; sql: string }>()
       const flush = async () => {
         if (pending.length === 0) return
         await db.batch(pending)
@@ -178,7 +182,7 @@ export async function replaceBackupTables(
       await feed(async (table, row) => {
         // checked once more: the rows of the second reading are what is written
         checkBackupRow(table, row, columns.get(table)!)
-        const statement = insertOf(table, row, columns.get(table)!)
+        const statement = insertOf(table, row, columns.get(table)!, made)
         pending.push(statement)
         for (const value of statement.params!) pendingChars += typeof value === 'string' ? value.length : 8
         if (pending.length >= BATCH_STATEMENTS || pendingChars >= BATCH_CHARS) await flush()

@@ -70,11 +70,36 @@ function* take(input: Input, expected: string): Generator<void, void> {
 }
 
 const SPECIAL = /["\\]/g
+// a whole object of plain values, as every exported row is: found by the engine's own
+// matcher in one step instead of a character at a time
+const FLAT_OBJECT = /\{(?:[^"{}[\]]|"[^"\\]*(?:\\.[^"\\]*)*")*\}/y
+
+/** The flat object that starts at `at` and ends in this piece, or null. */
+function flatObject(buf: string, at: number): string | null {
+  FLAT_OBJECT.lastIndex = at
+  try {
+    return FLAT_OBJECT.exec(buf)?.[0] ?? null
+  } catch {
+    // a matcher that ran out of room leaves it to the character scan
+    return null
+  }
+}
 
 /** The next whole value, parsed: a string, number, literal or a container with all it holds. */
 function* value(input: Input): Generator<void, unknown> {
   const first = yield* peek(input)
   if (first === '') fail()
+  if (first === '{') {
+    const flat = flatObject(input.buf, input.pos)
+    if (flat !== null) {
+      input.pos += flat.length
+      try {
+        return JSON.parse(flat) as unknown
+      } catch {
+        return fail()
+      }
+    }
+  }
   input.start = input.pos
   input.pieces = []
   let i = input.pos

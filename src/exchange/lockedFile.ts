@@ -95,3 +95,23 @@ export async function lockedBlob(plain: Blob, password: string, onProgress?: (do
   for await (const part of lockedPieces(plain, password, (done) => onProgress?.(done, plain.size))) parts.push(new Uint8Array(part))
   return new Blob(parts, { type: 'application/octet-stream' })
 }
+
+export const WRONG_PASSWORD = 'Неверный пароль. Копия не открыта, данные не изменены.'
+
+/**
+ * The plain file inside a locked one, the password asked for until it opens; null
+ * when the asking was given up. `ask` hears why the last password was refused.
+ */
+export async function unlockAsking(source: ByteSource, ask: (refusal: string) => Promise<string | null>): Promise<ByteSource | null> {
+  let refusal = ''
+  for (;;) {
+    const password = await ask(refusal)
+    if (password === null) return null
+    try {
+      return await unlockedSource(source, password)
+    } catch (failure) {
+      if (!(failure instanceof LockedBackupError && failure.reason === 'password')) throw failure
+      refusal = WRONG_PASSWORD
+    }
+  }
+}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { openFreshDb } from '../db/testing'
+import { getDb } from '../db/database'
 import { insertPregnancy } from '../db/pregnancies'
 import { setSetting } from '../db/settings'
 import type { FakePlatform } from '../platform/fake'
@@ -109,6 +110,20 @@ describe('screening reminders in the shell wiring', () => {
     platform.pending.clear()
     shell.onForeground()
     await vi.waitFor(() => expect(platform.pending.has(ogtt(EDD))).toBe(true))
+  })
+
+  it('a reload that fails after a change of the profile reaches the shell as uncaught', async () => {
+    platform = await openFreshDb({ isDevice: true })
+    setActivePinia(createPinia())
+    const failures: unknown[] = []
+    const shell = useShellWiring((failure) => failures.push(failure))
+    const data = useDataStore()
+    await data.init()
+    await shell.afterInit()
+    await getDb().execute('DROP TABLE contractions')
+    await data.createPregnancy({ title: 'B', edd: '2025-10-20', eddManual: true })
+    await vi.waitFor(() => expect(failures).toHaveLength(1))
+    expect(String(failures[0])).toMatch(/contractions/)
   })
 
   it('a failing re-planning never fails start-up: it is logged', async () => {

@@ -1,4 +1,4 @@
-import { computed, nextTick, readonly, ref, shallowRef } from 'vue'
+import { computed, nextTick, readonly, ref } from 'vue'
 import { usePlatform, type PickedTextFile } from '../platform'
 import { LAST_BACKUP_KEY } from '../platform/preferenceKeys'
 import { track } from '../analytics/track'
@@ -23,59 +23,16 @@ const running = ref<BackupAction | null>(null)
 /** The backup action running now, if any; while a restore runs, nothing may leave it. */
 export const backupRunning = readonly(running)
 
-/** The password sheet the screens show while a backup action waits for it. */
-export interface PasswordPrompt {
-  /** a new password for a copy to save, or the password of a locked copy */
-  mode: 'set' | 'enter'
-  /** why the last password was not taken; '' at first */
-  refusal: string
-  /** the password is being tried */
-  busy: boolean
-}
-const prompt = shallowRef<PasswordPrompt | null>(null)
-let answer: ((password: string | null) => void) | null = null
-export const passwordPrompt = readonly(prompt)
-
-/** The sheet's answer: a password, or null when it was closed. */
-export function answerPasswordPrompt(password: string | null) {
-  const reply = answer
-  answer = null
-  if (password !== null && prompt.value) prompt.value = { ...prompt.value, busy: true }
-  else prompt.value = null
-  reply?.(password)
-}
-
-function askPassword(mode: PasswordPrompt['mode'], refusal = ''): Promise<string | null> {
-  prompt.value = { mode, refusal, busy: false }
-  return new Promise((resolve) => { answer = resolve })
-}
-function closePasswordPrompt() {
-  prompt.value = null
-  answer = null
-}
-
-export const WRONG_PASSWORD = 'Неверный пароль. Копия не открыта, данные не изменены.'
-
 /**
  * The picked file as the backup reader takes it: a locked copy asks for its password
  * until it opens or the sheet is closed (null). The lock's code loads only for such a file.
  */
 async function readable(file: PickedTextFile): Promise<{ file: PickedTextFile; locked: boolean } | null> {
   if (!(await isLockedSource(file))) return { file, locked: false }
-  const lock = await import('../exchange/lockedFile')
-  const { LockedBackupError } = await import('../exchange/backupLock')
-  let refusal = ''
+  const { askPassword, closePasswordPrompt } = await import('./backupPrompt')
   try {
-    for (;;) {
-      const password = await askPassword('enter', refusal)
-      if (password === null) return null
-      try {
-        return { file: await lock.unlockedSource(file, password), locked: true }
-      } catch (failure) {
-        if (!(failure instanceof LockedBackupError && failure.reason === 'password')) throw failure
-        refusal = WRONG_PASSWORD
-      }
-    }
+    const unlocked = await (await import('../exchange/lockedFile')).unlockAsking(file, (refusal) => askPassword('enter', refusal))
+    return unlocked && { file: unlocked, locked: true }
   } finally {
     closePasswordPrompt()
   }
@@ -134,6 +91,7 @@ export function useBackup() {
       let password: string | undefined
       if (options.locked) {
         // none by default: asked for only when the copy is to be locked
+        const { askPassword, closePasswordPrompt } = await import('./backupPrompt')
         const typed = await askPassword('set')
         closePasswordPrompt()
         if (typed === null) return

@@ -47,6 +47,8 @@ class FakePluginDb implements PluginDb {
     readonly name: string,
     private readonly record: (method: string, args: unknown[]) => void,
     private readonly library: FakeSqliteLibrary = {},
+    /** hears the size of each answer as the bridge would carry it */
+    private readonly answered: (answer: unknown) => void = () => {},
   ) {
     this.journalMode = library.journalMode ?? 'truncate'
   }
@@ -105,7 +107,9 @@ class FakePluginDb implements PluginDb {
     if (journal) return { values: await this.serial(async () => [{ journal_mode: this.journalPragma(journal[1]) }]) }
     // a setting pragma answers no rows; the plugin's cursor is then empty
     if (SETTING_PRAGMA.test(statement)) return { values: await this.serial(async () => { await this.db.execute(statement); return [] }) }
-    return { values: await this.serial(() => this.db.query(statement, values as SqlValue[])) }
+    const rows = await this.serial(() => this.db.query(statement, values as SqlValue[]))
+    this.answered(rows)
+    return { values: rows }
   }
 
   private journalPragma(wanted: string | undefined): string {
@@ -160,6 +164,8 @@ class FakePluginDb implements PluginDb {
 export interface FakeSqliteNative {
   connections: Map<string, FakePluginDb>
   calls: PluginCall[]
+  /** the longest message that crossed the bridge either way, in characters of its JSON */
+  largestMessage: number
   /** the page's registry (`SQLiteConnection`); a fresh one stands for a reloaded page */
   registry(): PluginRegistry
 }
@@ -167,10 +173,17 @@ export interface FakeSqliteNative {
 export function createFakeSqliteNative(library: FakeSqliteLibrary = {}): FakeSqliteNative {
   const connections = new Map<string, FakePluginDb>()
   const calls: PluginCall[] = []
-  const record = (method: string, args: unknown[]) => calls.push({ plugin: 'CapacitorSQLite', method, args })
-  return {
+  const measure = (message: unknown) => {
+    native.largestMessage = Math.max(native.largestMessage, JSON.stringify(message).length)
+  }
+  const record = (method: string, args: unknown[]) => {
+    measure(args)
+    calls.push({ plugin: 'CapacitorSQLite', method, args })
+  }
+  const native: FakeSqliteNative = {
     connections,
     calls,
+    largestMessage: 0,
     registry() {
       const known = new Set<string>()
       const key = (name: string, readonly: boolean) => `${readonly ? 'RO' : 'RW'}_${name}`
@@ -198,7 +211,7 @@ export function createFakeSqliteNative(library: FakeSqliteLibrary = {}): FakeSql
         async createConnection(name, encrypted, mode, version, readonly) {
           record('createConnection', [name, encrypted, mode, version, readonly])
           if (connections.has(key(name, readonly))) throw new Error(`Connection ${name} already exists`)
-          const db = new FakePluginDb(name, record, library)
+          const db = new FakePluginDb(name, record, library, measure)
           connections.set(key(name, readonly), db)
           known.add(key(name, readonly))
           return db
@@ -206,6 +219,7 @@ export function createFakeSqliteNative(library: FakeSqliteLibrary = {}): FakeSql
       }
     },
   }
+  return native
 }
 
 type Listener = (event: never) => void

@@ -1,5 +1,5 @@
-import type { Files, PickedImage, SaveFileRequest } from '../files'
-import { PAGES_EXPORT_FILE } from './exportFile'
+import type { Files, PickedImage } from '../files'
+import { blobOf } from './blob'
 
 function pickFiles(accept: string, multiple: boolean): Promise<File[]> {
   return new Promise((resolve) => {
@@ -11,38 +11,6 @@ function pickFiles(accept: string, multiple: boolean): Promise<File[]> {
     input.addEventListener('cancel', () => resolve([]), { once: true })
     input.click()
   })
-}
-
-/** A page's text pieces as one Blob; used only where no disk-backed file was made. */
-async function blobOf(content: SaveFileRequest['content']): Promise<Blob> {
-  if (content instanceof Blob) return content
-  if (typeof content === 'string' || content instanceof Uint8Array) return new Blob([typeof content === 'string' ? content : new Uint8Array(content)])
-  const parts: BlobPart[] = []
-  for await (const part of content) parts.push(typeof part === 'string' ? part : new Uint8Array(part))
-  return new Blob(parts)
-}
-
-/**
- * Pages written into a file in the page's private storage as they come, so the
- * download reads them from disk; where that storage is missing, one Blob in memory.
- */
-async function diskFileOf(pages: AsyncIterable<string | Uint8Array>): Promise<Blob> {
-  let writable: FileSystemWritableFileStream
-  let file: FileSystemFileHandle
-  try {
-    file = await (await navigator.storage.getDirectory()).getFileHandle(PAGES_EXPORT_FILE, { create: true })
-    writable = await file.createWritable()
-  } catch {
-    return blobOf(pages)
-  }
-  try {
-    for await (const page of pages) await writable.write(typeof page === 'string' ? page : new Uint8Array(page))
-    await writable.close()
-  } catch (failure) {
-    await writable.abort().catch(() => {})
-    throw failure
-  }
-  return file.getFile()
 }
 
 function download(fileName: string, content: Blob, mediaType: string) {
@@ -65,7 +33,8 @@ export function createWebFiles(): Files {
     async saveOrShareFile(request) {
       const { content } = request
       const pages = typeof content === 'string' || content instanceof Uint8Array || content instanceof Blob ? null : content
-      download(request.fileName, pages ? await diskFileOf(pages) : await blobOf(content), request.mediaType)
+      // only a locked copy comes as pages here: the code that writes them to disk loads for it
+      download(request.fileName, pages ? await (await import('./diskFile')).diskFileOf(pages) : await blobOf(content), request.mediaType)
       return 'saved'
     },
     async shareText(request) {
