@@ -110,10 +110,11 @@ test('the report downloads as a PDF whose text holds the profile, every record a
   const pages = text.split('\f')
   expect(pages[0]).not.toContain('Графики')
   const chartsPage = pages.find((page) => page.includes('Графики'))!
-  expect(chartsPage.replace(/\s+/g, ' ')).toContain(
+  // a unit keeps to its number, so a long line may wrap after a range's dash instead
+  expect(chartsPage.replace(/\s+/g, ' ').replace(/– (?=\d)/g, '–')).toContain(
     'Рост 165 см · вес до беременности 60 кг · ИМТ 22.0 — Нормальная масса, норма прибавки 11.5–16 кг · прибавка +4.5 кг на 2025-05-20 (19-я неделя)')
   for (const label of ['Вес по неделям', 'Давление: верхнее, мм рт. ст.', 'Давление: нижнее, мм рт. ст.', '40 нед', '160', '110', '2025-05-30 08:15']) {
-    expect(chartsPage).toContain(label)
+    expect(chartsPage.replace(/\s+/g, ' ')).toContain(label)
   }
   const images = execFileSync('pdfimages', ['-list', info.outputPath(FILE_NAME)], { encoding: 'utf8' })
   // the listing's two header lines and no image under them

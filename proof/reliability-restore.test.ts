@@ -7,6 +7,7 @@ import { insertPregnancy } from '../src/db/pregnancies'
 import { getActiveKickSession, recordKick, startKickSession } from '../src/db/kickSessions'
 import { deleteWeight, listWeights, upsertWeight } from '../src/db/weights'
 import { exportBackup, restoreBackup } from '../src/exchange/backup'
+import { StorageFullError } from '../src/db/backupFormat'
 import { faultInjector } from './reliabilityFaults'
 
 const T = '2025-03-07T09:00:00.000Z'
@@ -135,7 +136,9 @@ describe('transactions on the one connection', () => {
     const count = (await getActiveKickSession(p.id))!.count
     console.log(`[proof] concurrency: a restore failing at its commit while ${taps} kicks write (${duringTransaction} tapped inside its transaction): ` +
       `${kickStatements(spy, 'inside')} interleaved, ${session.count + taps - count} lost writes`)
-    expect(outcome).toEqual(new Error('disk I/O error'))
+    // the engine's words reach the user as a refused write, the cause kept
+    expect(outcome).toBeInstanceOf(StorageFullError)
+    expect((outcome as Error).cause).toEqual(new Error('disk I/O error'))
     expect(duringTransaction).toBeGreaterThan(0)
     expect(kickStatements(spy, 'inside')).toBe(0)
     expect(count).toBe(session.count + taps)

@@ -195,7 +195,7 @@ test('every chart has a name and its readings in words', async ({ page }) => {
       charts.push({ name, description, inWords })
     }
   }
-  await read('Записи веса', ['61.5 кг', '63 кг'])
+  await read('Записи веса', ['61.5\u00a0кг', '63\u00a0кг'])
   await page.getByRole('button', { name: 'Давление', exact: true }).click()
   for (const [time, upper, lower] of [['08:00', '118', '76'], ['09:00', '124', '80']] as const) {
     await page.getByRole('button', { name: '+ Записать давление' }).click()

@@ -35,13 +35,13 @@ describe('WeekView', () => {
 
   it.each([
     // days to the due date, title, day line, percent, due-date text, fruit, has texts
-    [300, '0-я неделя', null, '0%', 'осталось 300 дней', null, false],
+    [300, '0-я неделя', null, '0%', 'осталось 300\u00a0дней', null, false],
     [0, '40-я неделя', null, '100%', 'предполагаемый день родов', 'примерно как тыква', true],
-    [-20, '42-я неделя', null, '100%', '+20 дней после ПДР', 'примерно как тыква', true],
-    [-1, '40-я неделя', '1 день', '100%', '+1 день после ПДР', 'примерно как тыква', true],
-    [129, '21-я неделя', '4 дня', '54%', 'осталось 129 дней', 'примерно как морковка', true],
-    [252, '4-я неделя', null, '10%', 'осталось 252 дня', 'примерно как маковое зёрнышко', true],
-    [253, '3-я неделя', '6 дней', '10%', 'осталось 253 дня', null, false],
+    [-20, '42-я неделя', null, '100%', '+20\u00a0дней после ПДР', 'примерно как тыква', true],
+    [-1, '40-я неделя', '1\u00a0день', '100%', '+1\u00a0день после ПДР', 'примерно как тыква', true],
+    [129, '21-я неделя', '4\u00a0дня', '54%', 'осталось 129\u00a0дней', 'примерно как морковка', true],
+    [252, '4-я неделя', null, '10%', 'осталось 252\u00a0дня', 'примерно как маковое зёрнышко', true],
+    [253, '3-я неделя', '6\u00a0дней', '10%', 'осталось 253\u00a0дня', null, false],
   ])('%i days before the due date: %s', (days, title, dayLine, percent, dueText, fruit, hasTexts) => {
     const wrapper = viewWithEdd(addDays(TODAY, days)!)
     expect(wrapper.get('h1').text()).toBe(title)
@@ -53,8 +53,8 @@ describe('WeekView', () => {
   })
 
   it.each([
-    [129, '26,7 см рост 360 г'],
-    [252, '1 мм КТР <1 г'],
+    [129, '26,7\u00a0см рост 360\u00a0г'],
+    [252, '1\u00a0мм КТР <1\u00a0г'],
   ])('%i days before the due date reads the size as %j', (days, line) => {
     expect(viewWithEdd(addDays(TODAY, days)!).get('.measures').element.textContent).toBe(line)
   })
@@ -65,7 +65,7 @@ describe('WeekView', () => {
     vi.setSystemTime(new Date('2025-06-02T09:00:00'))
     useDataStore().refreshToday()
     await wrapper.vm.$nextTick()
-    expect(wrapper.get('.day').text()).toBe('5 дней')
+    expect(wrapper.get('.day').text()).toBe('5\u00a0дней')
   })
 })
 
@@ -81,9 +81,9 @@ describe('WeekView, another week', () => {
     expect(todayButton(wrapper).classes()).not.toContain('away')
     await arrow(wrapper, 'Следующая неделя').trigger('click')
     expect(wrapper.get('.fruit').text()).toBe('примерно как кабачок')
-    expect(wrapper.get('.shown').text()).toBe('22-я неделя, через 1 неделю')
+    expect(wrapper.get('.shown').text()).toBe('22-я неделя, через 1\u00a0неделю')
     expect(wrapper.get('h1').text()).toBe('21-я неделя')
-    expect(wrapper.get('.progress-line').text()).toBe('54%осталось 129 дней')
+    expect(wrapper.get('.progress-line').text()).toBe('54%осталось 129\u00a0дней')
     expect(todayButton(wrapper).classes()).toContain('away')
     await arrow(wrapper, 'Предыдущая неделя').trigger('click')
     await arrow(wrapper, 'Предыдущая неделя').trigger('click')

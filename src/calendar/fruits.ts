@@ -61,8 +61,8 @@ export function fruitForWeek(week: number): FruitSize | null {
 
 /** Millimetres below 1 cm (halves round up), otherwise centimetres with a decimal comma. */
 export function formatLength(lengthCm: number): string {
-  if (lengthCm < 1) return `${Math.round(lengthCm * 10)} мм`
-  return `${String(lengthCm).replace('.', ',')} см`
+  if (lengthCm < 1) return `${Math.round(lengthCm * 10)}\u00a0мм`
+  return `${String(lengthCm).replace('.', ',')}\u00a0см`
 }
 
 /**
@@ -70,7 +70,7 @@ export function formatLength(lengthCm: number): string {
  * exact binary quotient, so 1005 g (stored just below 1.005) reads 1,0 кг.
  */
 export function formatWeight(weightG: number): string {
-  if (weightG < 1) return '<1 г'
-  if (weightG < 1000) return `${weightG} г`
-  return `${(weightG / 1000).toFixed(1).replace('.', ',')} кг`
+  if (weightG < 1) return '<1\u00a0г'
+  if (weightG < 1000) return `${weightG}\u00a0г`
+  return `${(weightG / 1000).toFixed(1).replace('.', ',')}\u00a0кг`
 }

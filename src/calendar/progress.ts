@@ -48,5 +48,5 @@ export function trimesterLabel(trimester: number): string | null {
 export function weekLabel(progress: Pick<PregnancyProgress, 'week' | 'day'>): string {
   const { week, day } = progress
   if (day === 0) return `Неделя ${week}`
-  return `Неделя ${week} \u00b7 ${day} ${ruPlural(day, 'день', 'дня', 'дней')}`
+  return `Неделя ${week} \u00b7 ${day}\u00a0${ruPlural(day, 'день', 'дня', 'дней')}`
 }

@@ -5,9 +5,9 @@ export const dayWord = (n: number) => ruPlural(n, 'день', 'дня', 'дне�
 /** The text at the right of the progress bar: days left, the day itself, or days past. */
 export function dueDateText(daysToEdd: number | null | undefined): string {
   if (daysToEdd === null || daysToEdd === undefined) return ''
-  if (daysToEdd > 0) return `осталось ${daysToEdd} ${dayWord(daysToEdd)}`
+  if (daysToEdd > 0) return `осталось ${daysToEdd}\u00a0${dayWord(daysToEdd)}`
   if (daysToEdd === 0) return 'предполагаемый день родов'
-  return `+${-daysToEdd} ${dayWord(-daysToEdd)} после ПДР`
+  return `+${-daysToEdd}\u00a0${dayWord(-daysToEdd)} после ПДР`
 }
 
 /** The first week with a fruit and texts, and the last week a pregnancy reaches. */
@@ -27,6 +27,6 @@ export function stepWeek(week: number, direction: -1 | 1): number | null {
 export function weekDistanceText(week: number, currentWeek: number): string {
   const diff = week - currentWeek
   if (diff === 0) return 'текущая'
-  const count = `${Math.abs(diff)} ${ruPlural(Math.abs(diff), 'неделю', 'недели', 'недель')}`
+  const count = `${Math.abs(diff)}\u00a0${ruPlural(Math.abs(diff), 'неделю', 'недели', 'недель')}`
   return diff > 0 ? `через ${count}` : `${count} назад`
 }

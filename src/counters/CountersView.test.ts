@@ -153,7 +153,7 @@ describe('the 5-1-1 alert', () => {
     }
     vi.setSystemTime(new Date('2025-06-01T10:05:00+03:00'))
   }
-  const PRETERM = /^До 37 недель регулярные схватки/
+  const PRETERM = /^До 37\u00a0недель регулярные схватки/u
 
   // today is 2025-06-01: a due date three weeks and a day ahead is 36 weeks and 6 days
   it.each([
@@ -207,7 +207,7 @@ describe('KicksPanel', () => {
     await settle()
     expect(wrapper.get('.count').element).toBe(count.element)
     expect(count.text()).toBe('10/10')
-    expect(goal.text()).toBe('Готово! 10 шевелений за 0 мин')
+    expect(goal.text()).toBe('Готово! 10 шевелений за 0\u00a0мин')
   })
 
   it('after deleting the only session gives the focus to the start button', async () => {

@@ -38,8 +38,8 @@ export function minSecWords(seconds: number): string {
   const whole = Math.max(0, Math.round(seconds))
   const minutes = Math.floor(whole / 60)
   const rest = whole % 60
-  if (minutes === 0) return `${rest} с`
-  return rest === 0 ? `${minutes} мин` : `${minutes} мин ${rest} с`
+  if (minutes === 0) return `${rest}\u00a0с`
+  return rest === 0 ? `${minutes}\u00a0мин` : `${minutes}\u00a0мин ${rest}\u00a0с`
 }
 
 /** 02:14, with the day when it was not the day of `nowMs`: 23:40 (24.12). */
@@ -106,7 +106,7 @@ export function contractionShareText(contractions: readonly Contraction[], nowMs
   lines.push(
     `Интервал (медиана): ${share.medianIntervalSec === null ? 'нет данных' : minSecWords(share.medianIntervalSec)}.`,
     `Длительность (медиана): ${share.medianDurationSec === null ? 'нет данных' : minSecWords(share.medianDurationSec)}.`,
-    `Ритм 5-1-1 (каждые ~5 мин по ~1 мин больше часа): ${share.meets511 ? 'да' : 'нет'}.`,
+    `Ритм 5-1-1 (каждые ~5\u00a0мин по ~1\u00a0мин больше часа): ${share.meets511 ? 'да' : 'нет'}.`,
     `Записано в приложении «Veltano», ${momentLabel(nowMs, nowMs, zone)}.`,
   )
   return lines.join('\n')

@@ -38,7 +38,7 @@ describe('summarizeKickSession', () => {
 
   it('measures a running session up to now and an ended one up to its end', () => {
     const running = session({ startedAtUtc: iso(NOW - 95 * MIN) })
-    expect(formatDuration(summarizeKickSession(running, NOW).elapsedSec)).toBe('1 ч 35 мин')
+    expect(formatDuration(summarizeKickSession(running, NOW).elapsedSec)).toBe('1\u00a0ч 35\u00a0мин')
     const ended = { ...running, endedAtUtc: iso(NOW - 50 * MIN) }
     expect(summarizeKickSession(ended, NOW + 60 * MIN).elapsedSec).toBe(45 * 60)
   })
@@ -46,16 +46,16 @@ describe('summarizeKickSession', () => {
 
 describe('formatDuration', () => {
   it.each([
-    [0, '0 мин'],
-    [29, '0 мин'],
-    [30, '1 мин'],
-    [2_700, '45 мин'],
-    [3_569, '59 мин'],
-    [3_570, '1 ч'],
-    [5_400, '1 ч 30 мин'],
-    [5_700, '1 ч 35 мин'],
-    [7_200, '2 ч'],
-    [90_000, '25 ч'],
+    [0, '0\u00a0мин'],
+    [29, '0\u00a0мин'],
+    [30, '1\u00a0мин'],
+    [2_700, '45\u00a0мин'],
+    [3_569, '59\u00a0мин'],
+    [3_570, '1\u00a0ч'],
+    [5_400, '1\u00a0ч 30\u00a0мин'],
+    [5_700, '1\u00a0ч 35\u00a0мин'],
+    [7_200, '2\u00a0ч'],
+    [90_000, '25\u00a0ч'],
   ])('%s s gives %s', (seconds, text) => {
     expect(formatDuration(seconds)).toBe(text)
   })
@@ -70,7 +70,7 @@ describe('kickHistoryRows', () => {
       session({ id: 'four', startedAtUtc: iso(start - 24 * 60 * MIN), count: 4, endedAtUtc: iso(start - 23 * 60 * MIN) }),
     ]
     expect(withZone('Europe/Moscow', () => kickHistoryRows(sessions, NOW))).toEqual([
-      { id: 'goal', dateLabel: '05.03', timeLabel: '21:40', count: 10, reached: true, toGoalText: '13 мин' },
+      { id: 'goal', dateLabel: '05.03', timeLabel: '21:40', count: 10, reached: true, toGoalText: '13\u00a0мин' },
       { id: 'four', dateLabel: '04.03', timeLabel: '21:40', count: 4, reached: false, toGoalText: null },
     ])
   })

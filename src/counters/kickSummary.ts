@@ -29,10 +29,10 @@ export function summarizeKickSession(session: KickSession, nowMs: number): KickS
 /** Whole minutes: 45 мин, 1 ч, 1 ч 35 мин. */
 export function formatDuration(seconds: number): string {
   const minutes = Math.round(seconds / 60)
-  if (minutes < 60) return `${minutes} мин`
+  if (minutes < 60) return `${minutes}\u00a0мин`
   const hours = Math.floor(minutes / 60)
   const rest = minutes % 60
-  return rest ? `${hours} ч ${rest} мин` : `${hours} ч`
+  return rest ? `${hours}\u00a0ч ${rest}\u00a0мин` : `${hours}\u00a0ч`
 }
 
 export interface KickHistoryRow {

@@ -49,12 +49,14 @@ export async function listDayNotes(pregnancyId: string): Promise<DayNote[]> {
   return rows.map(rowToDayNote)
 }
 
-/** An entry without its photos, as a long diary's list first shows it. */
+/** An entry without its photos, as the diary's list holds it. */
 export interface DayNoteHead {
   id: string
   date: DateKey
   text: string
   mood: string
+  /** whether it has any photo, known without reading them */
+  hasPhotos: boolean
 }
 
 /**
@@ -63,7 +65,10 @@ export interface DayNoteHead {
  */
 export async function listDayNoteHeads(pregnancyId: string): Promise<DayNoteHead[]> {
   const rows = await getDb().query(
-    `SELECT id, date, text, mood FROM day_notes WHERE pregnancy_id = ? AND deleted = 0 ${ORDER}`,
+    // the byte length is in the row's header, so the photos' overflow pages are not read for it;
+    // a column stored after the photos would walk them all
+    `SELECT id, date, text, mood, octet_length(photos) > 2 AS has_photos
+     FROM day_notes WHERE pregnancy_id = ? AND deleted = 0 ${ORDER}`,
     [pregnancyId],
   )
   return rows.map((row) => ({
@@ -71,6 +76,7 @@ export async function listDayNoteHeads(pregnancyId: string): Promise<DayNoteHead
     date: String(row.date ?? ''),
     text: row.text === null || row.text === undefined ? '' : String(row.text),
     mood: row.mood === null || row.mood === undefined ? '' : String(row.mood),
+    hasPhotos: row.has_photos === 1,
   }))
 }
 
@@ -106,13 +112,27 @@ export class BadPhotoError extends Error {
  * data URLs. Anything else could be shown as a picture that loads or runs something.
  */
 export function restoredPhotosFit(value: unknown): boolean {
+  return restoredPhotoCount(value) !== null
+}
+
+// a list as the diary writes it: plain data URLs, no white space, no escapes; read
+// without copying its photos, which are most of a backup's bytes
+const PLAIN_PHOTO_LIST = /^\[(?:"data:image\/(?:jpeg|png|webp);base64,[A-Za-z0-9+/]+={0,2}"(?:,(?=")|(?=\])))*\]$/
+
+/** How many photos a restored `photos` value holds; null when it is no list of photo data URLs. */
+export function restoredPhotoCount(value: unknown): number | null {
   // a value of another type is refused by the restore as no column value at all
-  if (typeof value !== 'string' || value === '') return true
+  if (typeof value !== 'string' || value === '') return 0
+  if (PLAIN_PHOTO_LIST.test(value)) {
+    let count = 0
+    for (let at = value.indexOf('"data:'); at >= 0; at = value.indexOf('"data:', at + 6)) count++
+    return count
+  }
   try {
     const parsed: unknown = JSON.parse(value)
-    return Array.isArray(parsed) && parsed.every(isPhotoDataUrl)
+    return Array.isArray(parsed) && parsed.every(isPhotoDataUrl) ? parsed.length : null
   } catch {
-    return false
+    return null
   }
 }
 

@@ -9,7 +9,7 @@ import { useDataStore } from '../state/data'
 import BirthDialog from './BirthDialog.vue'
 import type { BirthHandoff } from './birthHandoff'
 
-const INVALID_FORM = 'Проверьте дату, вес (300–7000 г) и рост (20–70 см).'
+const INVALID_FORM = 'Проверьте дату, вес (300–7000\u00a0г) и рост (20–70\u00a0см).'
 const FAILED = 'Не удалось подготовить файл. Попробуйте ещё раз.'
 const PREPARED = 'Файл подготовлен. В «Rumbelo» откройте Настройки → Копия данных → Импорт и выберите его.'
 

@@ -47,11 +47,14 @@ const backupText = (backup: BackupFile) => JSON.stringify(backup)
 const KEPT = 'Данные не изменены; выберите другую копию.'
 const BAD_PHOTO = `В разделе day_notes есть фото недопустимого формата (допустимы JPEG, PNG и WebP). ${KEPT}`
 
-/** A file whose stream comes in pieces of the given sizes, over and over. */
-function piecewise(text: string, sizes: number[]): BackupSource {
+/**
+ * A file whose stream comes in pieces of the given sizes, over and over; `large`
+ * makes it say it is too big for its rows to be kept, so that it is read twice.
+ */
+function piecewise(text: string, sizes: number[], large = false): BackupSource {
   const bytes = new TextEncoder().encode(text)
   return {
-    size: bytes.length,
+    size: large ? 1024 ** 3 : bytes.length,
     async open() {
       let at = 0
       let turn = 0
@@ -267,9 +270,9 @@ describe('restoreBackup', () => {
     await seedDiary()
     const before = await contents()
     const text = backupText(await exportBackup())
-    await fc.assert(fc.asyncProperty(fc.array(fc.integer({ min: 1, max: 40 }), { minLength: 1, maxLength: 6 }), async (sizes) => {
+    await fc.assert(fc.asyncProperty(fc.array(fc.integer({ min: 1, max: 40 }), { minLength: 1, maxLength: 6 }), fc.boolean(), async (sizes, large) => {
       await getDb().run('DELETE FROM day_notes')
-      await restoreBackup(piecewise(text, sizes))
+      await restoreBackup(piecewise(text, sizes, large))
       expect(await contents()).toBe(before)
     }), { numRuns: 40 })
   }, 60_000)
@@ -279,17 +282,21 @@ describe('restoreBackup', () => {
     const before = await contents()
     const backup = await exportBackup()
     const reversed = Object.fromEntries([...BACKUP_TABLES].reverse().map((table) => [table, backup.tables[table]]))
-    await getDb().run('DELETE FROM events')
-    await restoreBackup(`\uFEFF${JSON.stringify({ tables: reversed, version: 1, app: 'veltano', exportedAt: T })}`)
-    expect(await contents()).toBe(before)
+    for (const large of [false, true]) {
+      await getDb().run('DELETE FROM events')
+      await restoreBackup(piecewise(`\uFEFF${JSON.stringify({ tables: reversed, version: 1, app: 'veltano', exportedAt: T })}`, [7, 300], large))
+      expect(await contents()).toBe(before)
+    }
   })
 
   it('restores the later of two sections of one name, and only its rows', async () => {
     await seedDiary()
     const backup = await exportBackup()
     const text = backupText(backup).replace('"settings":[', '"settings":[{"key":"early","value":"x","updated_at_utc":"t"}],"settings":[')
-    await restoreBackup(text)
-    expect((await getDb().query('SELECT key FROM settings ORDER BY rowid')).map((row) => row.key)).toEqual(['pregWeight_p1', 'height_p1'])
+    for (const large of [false, true]) {
+      await restoreBackup(piecewise(text, [1000], large))
+      expect((await getDb().query('SELECT key FROM settings ORDER BY rowid')).map((row) => row.key)).toEqual(['pregWeight_p1', 'height_p1'])
+    }
   })
 
   it('says there is no room when the storage fills during the restore, and changes nothing', async () => {

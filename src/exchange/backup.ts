@@ -197,7 +197,13 @@ export interface BackupCheck {
   sections: ReadonlyMap<BackupTable, number>
   rows: number
   bytes: number
+  /** the rows of a small file, as the check read them: written from here instead of a second reading */
+  kept: ReadonlyMap<BackupTable, readonly BackupRow[]> | null
 }
+
+// a file this small is written from the rows its check read: a second reading would cost
+// more time than its rows cost memory (a diary of text only, without photos)
+const KEEP_ROWS_BYTES = 24 * 1024 * 1024
 
 export type BackupPhase = 'check' | 'write'
 /** how far a reading of the file has come, in bytes */
@@ -212,6 +218,7 @@ interface SectionFacts {
   fault: BackupFormatError | null
   rows: number
   summary: ReturnType<typeof summaryCounter>
+  kept: BackupRow[] | null
 }
 
 const isBackupTable = (name: string): name is BackupTable => (BACKUP_TABLES as readonly string[]).includes(name)
@@ -229,6 +236,7 @@ export async function checkBackup(
 ): Promise<BackupCheck> {
   const file = asSource(source)
   const columns = options.columns ?? await backupColumns()
+  const keep = file.size <= KEEP_ROWS_BYTES
   const NO_ROOT = Symbol('object')
   let root: unknown = NO_ROOT
   const top = new Map<string, unknown>()
@@ -249,7 +257,7 @@ export async function checkBackup(
         sections = new Map()
       },
       section(name, _value, isArray) {
-        current = { array: isArray ? arrays++ : null, damaged: false, fault: null, rows: 0, summary: summaryCounter() }
+        current = { array: isArray ? arrays++ : null, damaged: false, fault: null, rows: 0, summary: summaryCounter(), kept: keep ? [] : null }
         currentTable = isBackupTable(name) ? name : null
         sections!.set(name, current)
       },
@@ -266,6 +274,7 @@ export async function checkBackup(
         try {
           checkBackupRow(currentTable, value, known)
           facts.summary.add(currentTable, value as BackupRow)
+          facts.kept?.push(value as BackupRow)
         } catch (failure) {
           if (!(failure instanceof BackupFormatError)) throw failure
           facts.fault = failure
@@ -311,12 +320,20 @@ export async function checkBackup(
     counted.absorb(facts.summary)
     rows += facts.rows
   }
-  return { summary: counted.result(top.get('exportedAt')), sections: chosen, rows, bytes }
+  const kept = keep ? new Map(BACKUP_TABLES.map((table) => [table, found.get(table)!.kept!])) : null
+  return { summary: counted.result(top.get('exportedAt')), sections: chosen, rows, bytes, kept }
 }
 
 /** The sound file's rows, read again and handed to the restore's transaction. */
 function rowsOf(file: BackupSource, check: BackupCheck, onProgress?: BackupProgress): RowFeed {
   const tableOf = new Map([...check.sections].map(([table, array]) => [array, table]))
+  const { kept } = check
+  if (kept) {
+    return async (insert) => {
+      for (const table of BACKUP_TABLES) for (const row of kept.get(table)!) await insert(table, row)
+      onProgress?.('write', file.size, file.size)
+    }
+  }
   return async (insert) => {
     let arrays = 0
     let table: BackupTable | undefined

@@ -1,8 +1,7 @@
-import type { SqlRow } from '../platform'
 import { localDateKey, type UtcTimestamp } from '../calendar/dates'
 import { formatLongDate } from '../calendar/format'
 import { ruPlural } from '../calendar/plural'
-import { rowToDayNote } from '../db/dayNotes'
+import { restoredPhotoCount } from '../db/dayNotes'
 import { isWeightEntry } from '../db/weights'
 import { BACKUP_TABLES, type BackupRow, type BackupTable } from '../db/backupTables'
 import type { BackupFile } from './backup'
@@ -45,7 +44,7 @@ export function summaryCounter() {
       else if (table === 'bp_readings') summary.readings++
       else if (table === 'day_notes') {
         summary.diaryEntries++
-        summary.photos += rowToDayNote(row as SqlRow).photos.length
+        summary.photos += restoredPhotoCount(row.photos) ?? 0
       }
     },
     /** adds what another counter counted */

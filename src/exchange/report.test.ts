@@ -22,7 +22,7 @@ function sources(overrides: Partial<ReportSources> = {}): ReportSources {
 
 describe('reportData', () => {
   it.each([
-    ['a due date ahead', '2025-09-01', '1 сентября 2025', 'Неделя 26 · 6 дней'],
+    ['a due date ahead', '2025-09-01', '1 сентября 2025', 'Неделя 26 · 6\u00a0дней'],
     ['a due date that is today', '2025-06-01', '1 июня 2025', 'Неделя 40'],
     ['a due date long past: never beyond week 42', '2025-01-01', '1 января 2025', 'Неделя 42'],
     ['a due date that is no day', '2025-02-30', '2025-02-30', '—'],

@@ -64,8 +64,8 @@ describe('reportCharts', () => {
   it('gives the weight chart the screen\u2019s corridor, and the facts a doctor asks for', () => {
     const charts = reportCharts(sources())
     expect(charts.weight!.facts).toEqual([
-      'Рост 165 см', 'вес до беременности 60 кг', 'ИМТ 22.0 — Нормальная масса, норма прибавки 11.5–16 кг',
-      'прибавка +4.5 кг на 2025-05-20 (19-я неделя)',
+      'Рост 165\u00a0см', 'вес до беременности 60\u00a0кг', 'ИМТ 22.0 — Нормальная масса, норма прибавки 11.5–16\u00a0кг',
+      'прибавка +4.5\u00a0кг на 2025-05-20 (19-я неделя)',
     ])
     expect(charts.weight!.chart).toMatchObject({ xMin: 4, xMax: 40, yMin: 58, yMax: 79 })
     expect(charts.weight!.chart.bands).toHaveLength(1)
@@ -73,8 +73,8 @@ describe('reportCharts', () => {
   })
 
   it.each([
-    ['a loss', { weight: [{ date: '2025-05-20', kg: 58.8 }] }, 'прибавка −1.2 кг на 2025-05-20 (19-я неделя)'],
-    ['no change', { weight: [{ date: '2025-05-20', kg: 60 }] }, 'прибавка 0 кг на 2025-05-20 (19-я неделя)'],
+    ['a loss', { weight: [{ date: '2025-05-20', kg: 58.8 }] }, 'прибавка −1.2\u00a0кг на 2025-05-20 (19-я неделя)'],
+    ['no change', { weight: [{ date: '2025-05-20', kg: 60 }] }, 'прибавка 0\u00a0кг на 2025-05-20 (19-я неделя)'],
   ])('writes %s with its sign', (_name, overrides, fact) => {
     expect(reportCharts(sources(overrides)).weight!.facts.at(-1)).toBe(fact)
   })
@@ -84,7 +84,7 @@ describe('reportCharts', () => {
     expect(charts.weight!.facts).toEqual([])
     expect(charts.weight!.chart.bands).toEqual([])
     const onlyHeight = reportCharts(sources({ preWeightKg: 0 }))
-    expect(onlyHeight.weight!.facts).toEqual(['Рост 165 см'])
+    expect(onlyHeight.weight!.facts).toEqual(['Рост 165\u00a0см'])
   })
 
   it('has nothing to draw without weights, baseline or readings, and the page is left out', () => {

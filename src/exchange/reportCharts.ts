@@ -45,11 +45,11 @@ const BP_CHART_HEIGHT = 120
 const WEEK_MARKS = [CHART_WEEK_MIN, 13, 20, 27, 34, CHART_WEEK_MAX]
 
 /** A number as the report writes it: shortest form, decimal point. */
-const kg = (value: number) => `${String(round1(value))} кг`
+const kg = (value: number) => `${String(round1(value))}\u00a0кг`
 
 function weightFacts(sources: ChartSources): string[] {
   const facts: string[] = []
-  if (sources.heightCm > 0) facts.push(`Рост ${String(sources.heightCm)} см`)
+  if (sources.heightCm > 0) facts.push(`Рост ${String(sources.heightCm)}\u00a0см`)
   if (sources.preWeightKg > 0) facts.push(`вес до беременности ${kg(sources.preWeightKg)}`)
   const summary = baselineSummary(sources.heightCm, sources.preWeightKg)
   if (summary) facts.push(`ИМТ ${summary.bmiText} — ${summary.label}, норма прибавки ${summary.totalText}`)
@@ -82,7 +82,7 @@ export function reportCharts(sources: ChartSources): ReportCharts {
           },
           // the last mark ends at the plot's right edge, so it is not cut off
           xLabels: WEEK_MARKS.map((week, i) => i === WEEK_MARKS.length - 1
-            ? { x: week, label: `${week} нед`, anchor: 'end' as const }
+            ? { x: week, label: `${week}\u00a0нед`, anchor: 'end' as const }
             : { x: week, label: String(week), anchor: 'middle' as const }),
         }
       : null,
@@ -165,8 +165,8 @@ export function chartsPageHtml(charts: ReportCharts | undefined): string {
   }
   if (charts.bp) {
     parts.push(
-      caption('Давление: верхнее, мм рт. ст.'), chartSvg(charts.bp.upper, charts.bp.xLabels),
-      caption('Давление: нижнее, мм рт. ст.'), chartSvg(charts.bp.lower, charts.bp.xLabels),
+      caption('Давление: верхнее, мм\u00a0рт.\u00a0ст.'), chartSvg(charts.bp.upper, charts.bp.xLabels),
+      caption('Давление: нижнее, мм\u00a0рт.\u00a0ст.'), chartSvg(charts.bp.lower, charts.bp.xLabels),
       note(BP_CHART_NOTE),
     )
   }

@@ -13,7 +13,7 @@ function reportData(overrides: Partial<ReportData> = {}): ReportData {
   return {
     title: 'Беременность',
     eddFmt: '8 октября 2025',
-    weekLabel: 'Неделя 21 · 4 дня',
+    weekLabel: 'Неделя 21 · 4\u00a0дня',
     weight: [{ date: '2025-03-12', kg: 61 }, { date: '2025-05-20', kg: 64.5 }],
     bp: [
       { date: '2025-05-30 08:15', systolic: 118, diastolic: 76, pulse: 72 },
@@ -72,7 +72,7 @@ describe('buildReportHtml', () => {
     const rows = rowsOf(summary, 'tbody')
     expect(texts(rows)).toEqual([
       ['Профиль', 'Беременность'],
-      ['Срок на сегодня', 'Неделя 21 · 4 дня'],
+      ['Срок на сегодня', 'Неделя 21 · 4\u00a0дня'],
       ['Предполагаемая дата родов', '8 октября 2025'],
     ])
     expect(rows.map(([label, value]) => [label!.style.fontWeight, value!.style.fontWeight])).toEqual(Array(3).fill(['', 'bold']))
@@ -86,7 +86,7 @@ describe('buildReportHtml', () => {
     expect(texts([head!])).toEqual([['Дата', 'Вес']])
     expect(head!.map((cell) => cell.style.textAlign)).toEqual(['left', 'right'])
     const rows = rowsOf(tables[1]!, 'tbody')
-    expect(texts(rows)).toEqual([['2025-03-12', '61 кг'], ['2025-04-01', '62.25 кг'], ['2025-05-20', '64.5 кг']])
+    expect(texts(rows)).toEqual([['2025-03-12', '61\u00a0кг'], ['2025-04-01', '62.25\u00a0кг'], ['2025-05-20', '64.5\u00a0кг']])
     expect(rows.map((row) => row[1]!.style.textAlign)).toEqual(['right', 'right', 'right'])
   })
 
@@ -127,12 +127,12 @@ describe('buildReportHtml', () => {
     const rows = rowsOf(tables[3]!, 'tbody')
     expect(rows).toHaveLength(14)
     expect(texts(rows).slice(0, 2)).toEqual([
-      ['Постановка на учёт, первичные анализы', '7–12 нед', '—'],
-      ['I скрининг (УЗИ + PAPP-A, β-ХГЧ)', '11–13 нед', '—'],
+      ['Постановка на учёт, первичные анализы', '7–12\u00a0нед', '—'],
+      ['I скрининг (УЗИ + PAPP-A, β-ХГЧ)', '11–13\u00a0нед', '—'],
     ])
     expect(texts(rows).filter((row) => row[2] === '✓')).toEqual([
-      ['ОАК и ОАМ (II триместр)', '18–22 нед', '✓'],
-      ['КТГ плода', '32 нед', '✓'],
+      ['ОАК и ОАМ (II триместр)', '18–22\u00a0нед', '✓'],
+      ['КТГ плода', '32\u00a0нед', '✓'],
     ])
     expect(rows.every((row) => row[2]!.style.textAlign === 'center')).toBe(true)
   })

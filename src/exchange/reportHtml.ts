@@ -73,7 +73,7 @@ function summaryTable(data: ReportData): string {
 }
 
 function weightRows(data: ReportData): string[][] {
-  return data.weight.map((w) => [escapeHtml(w.date), `${String(w.kg)} кг`])
+  return data.weight.map((w) => [escapeHtml(w.date), `${String(w.kg)}\u00a0кг`])
 }
 
 function bpRows(data: ReportData): string[][] {
@@ -87,7 +87,7 @@ function bpRows(data: ReportData): string[][] {
 function screeningRows(data: ReportData): string[][] {
   return data.screenings.map((s) => [
     escapeHtml(s.title),
-    `${weekSpan(s)} нед`,
+    `${weekSpan(s)}\u00a0нед`,
     s.done ? '✓' : '—',
   ])
 }

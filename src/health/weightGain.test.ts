@@ -88,8 +88,8 @@ describe('gestationalWeekOf', () => {
 
 describe('baselineSummary', () => {
   it('writes the index with one decimal and the total of the category in its shortest form', () => {
-    expect(baselineSummary(165, 60)).toEqual({ bmiText: '22.0', label: 'Нормальная масса', totalText: '11.5–16 кг' })
-    expect(baselineSummary(160, 90)).toEqual({ bmiText: '35.2', label: 'Ожирение', totalText: '5–9 кг' })
+    expect(baselineSummary(165, 60)).toEqual({ bmiText: '22.0', label: 'Нормальная масса', totalText: '11.5–16\u00a0кг' })
+    expect(baselineSummary(160, 90)).toEqual({ bmiText: '35.2', label: 'Ожирение', totalText: '5–9\u00a0кг' })
   })
 
   it('needs both values', () => {

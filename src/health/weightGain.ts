@@ -97,7 +97,7 @@ export function baselineSummary(heightCm: number, preWeightKg: number): Baseline
   const bmi = computeBmi(preWeightKg, heightCm)
   if (bmi === null) return null
   const row = categoryRow(bmiCategory(bmi))
-  return { bmiText: round1(bmi).toFixed(1), label: row.label, totalText: `${row.totalMin}–${row.totalMax} кг` }
+  return { bmiText: round1(bmi).toFixed(1), label: row.label, totalText: `${row.totalMin}–${row.totalMax}\u00a0кг` }
 }
 
 export interface WeightChart {
@@ -152,8 +152,8 @@ export function weightChart(
   return { points, band, yMin, yMax, yTicks: weightYTicks(yMin, yMax) }
 }
 
-export const BASELINE_MESSAGE = 'Рост: 100–230 см, вес: 30–250 кг.'
-export const ENTRY_MESSAGE = 'Укажите прошедшую дату и вес от 30 до 250 кг.'
+export const BASELINE_MESSAGE = 'Рост: 100–230\u00a0см, вес: 30–250\u00a0кг.'
+export const ENTRY_MESSAGE = 'Укажите прошедшую дату и вес от 30 до 250\u00a0кг.'
 
 export type BaselineField = 'height' | 'preWeight'
 export type BaselineCheck = { ok: true; heightCm: number; preWeightKg: number } | FormFault<BaselineField>

@@ -7,7 +7,7 @@ export const MAX_PHOTO_BYTES = 20 * 1024 * 1024
 export const PHOTO_LONG_SIDE = 1800
 export const PHOTO_QUALITY = 0.82
 
-export const TOO_BIG_MESSAGE = 'Файл больше 20 МБ пропущен.'
+export const TOO_BIG_MESSAGE = 'Файл больше 20\u00a0МБ пропущен.'
 export const UNREADABLE_MESSAGE = 'Не удалось обработать одно из изображений.'
 
 /** HEIC and HEIF, the default of many phones' cameras and of every iPhone's. */

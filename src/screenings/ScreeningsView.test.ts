@@ -17,7 +17,7 @@ import ScreeningsView from './ScreeningsView.vue'
 const EDD = '2025-09-01'
 const MESSAGE = 'Уведомления выключены. Разрешить их можно в настройках телефона.'
 const FOOTNOTE = 'Сроки — ориентир по клиническим рекомендациям Минздрава РФ «Нормальная беременность» (применяются с 2025 года). Точный план ведёт ваш врач.'
-const OGTT = 'ПГТТ (глюкозотолерантный тест, 75 г)'
+const OGTT = 'ПГТТ (глюкозотолерантный тест, 75\u00a0г)'
 
 let platform: FakePlatform
 let wrapper: VueWrapper
@@ -71,7 +71,7 @@ describe('ScreeningsView', () => {
     expect(wrapper.get('[role="status"]').text()).toBe('')
     expect(wrapper.findAll('li')).toHaveLength(14)
     expect(card('ОАК и ОАМ (II триместр)').classes()).toContain('done')
-    expect(card('ОАК и ОАМ (II триместр)').get('.window').text()).toBe('18–22 нед · 31 мар – 4 мая · сейчас')
+    expect(card('ОАК и ОАМ (II триместр)').get('.window').text()).toBe('18–22\u00a0нед · 31 мар – 4 мая · сейчас')
     expect(card('ОАК и ОАМ (II триместр)').get('button').attributes('aria-label')).toBe('Снять отметку: ОАК и ОАМ (II триместр)')
     expect(ogttPending()).toBe(true)
   })
@@ -152,7 +152,7 @@ describe('ScreeningsView', () => {
   it('a mark dims the card, strikes it through, keeps its status and drops its reminder; unmarking undoes it', async () => {
     await open(EDD, { preferences: { [SCREENING_REMINDERS_KEY]: '1' } })
     const line = card(OGTT).get('.window').text()
-    expect(line).toBe('24–28 нед · 12 мая – 15 июн · предстоит')
+    expect(line).toBe('24–28\u00a0нед · 12 мая – 15 июн · предстоит')
     await card(OGTT).get('button').trigger('click')
     await settle()
     expect(card(OGTT).classes()).toContain('done')

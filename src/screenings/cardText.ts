@@ -12,7 +12,7 @@ export function windowText(item: Pick<ScreeningItem, 'weekFrom' | 'weekTo' | 'da
   const dates = item.dateTo === item.dateFrom
     ? shortDate(item.dateFrom)
     : `${shortDate(item.dateFrom)} – ${shortDate(item.dateTo)}`
-  return `${weekSpan(item)} нед · ${dates}`
+  return `${weekSpan(item)}\u00a0нед · ${dates}`
 }
 
 /** The weeks that tell a card from another of the same title (« (32 нед)»), or nothing when its title is its own. */

@@ -42,7 +42,7 @@ describe('reminder identifiers of one plan', () => {
     expect(reminderId(`${edd}:screen1`)).toBe(reminderId(`${edd}:ctg32`))
     const plan = planAhead(edd)
     const screen1 = plan.find((n) => n.body.startsWith('I скрининг'))!
-    const ctg32 = plan.find((n) => n.body === 'КТГ плода (32 нед)')!
+    const ctg32 = plan.find((n) => n.body === 'КТГ плода (32\u00a0нед)')!
     expect(screen1.id).toBe(7602)
     // the later row in table order moves on to the next free identifier
     expect(ctg32.id).toBe(7603)
@@ -87,15 +87,15 @@ describe('planScreeningReminders', () => {
     expect(plan.map((n) => n.id)).toEqual(idsOf(EDD, AHEAD))
     expect(plan.slice(0, 3)).toEqual([
       {
-        id: reminderId(`${EDD}:ogtt`), title: 'Скоро обследование', body: 'ПГТТ (глюкозотолерантный тест, 75 г) (24–28 нед)',
+        id: reminderId(`${EDD}:ogtt`), title: 'Скоро обследование', body: 'ПГТТ (глюкозотолерантный тест, 75\u00a0г) (24–28\u00a0нед)',
         schedule: { at: local('2025-05-12', '10:00:00'), allowWhileIdle: true },
       },
       {
-        id: reminderId(`${EDD}:lab3`), title: 'Скоро обследование', body: 'ОАК, ОАМ, ВИЧ/сифилис/гепатиты (III триместр) (30–34 нед)',
+        id: reminderId(`${EDD}:lab3`), title: 'Скоро обследование', body: 'ОАК, ОАМ, ВИЧ/сифилис/гепатиты (III триместр) (30–34\u00a0нед)',
         schedule: { at: local('2025-06-23', '10:00:00'), allowWhileIdle: true },
       },
       {
-        id: reminderId(`${EDD}:ctg32`), title: 'Скоро обследование', body: 'КТГ плода (32 нед)',
+        id: reminderId(`${EDD}:ctg32`), title: 'Скоро обследование', body: 'КТГ плода (32\u00a0нед)',
         schedule: { at: local('2025-07-07', '10:00:00'), allowWhileIdle: true },
       },
     ])
@@ -103,7 +103,7 @@ describe('planScreeningReminders', () => {
 
   it('names the first screening as it is titled', () => {
     const [first] = planScreeningReminders(EDD, none, local('2025-01-20'))
-    expect(first).toMatchObject({ id: 7060, body: 'I скрининг (УЗИ + PAPP-A, β-ХГЧ) (11–13 нед)' })
+    expect(first).toMatchObject({ id: 7060, body: 'I скрининг (УЗИ + PAPP-A, β-ХГЧ) (11–13\u00a0нед)' })
   })
 
   it('drops the rows marked done, and only them', () => {

@@ -70,7 +70,7 @@ export function planScreeningReminders(
     plan.push({
       id: reminderId(`${edd}:${row.key}`),
       title: REMINDER_TITLE,
-      body: `${row.title} (${weekSpan(row)} нед)`,
+      body: `${row.title} (${weekSpan(row)}\u00a0нед)`,
       schedule: { at: new Date(at), allowWhileIdle: true },
     })
   }

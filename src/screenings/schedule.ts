@@ -38,15 +38,15 @@ export const screeningTable: readonly Readonly<ScreeningRow>[] = Object.freeze([
   },
   {
     key: 'screen1', title: 'I скрининг (УЗИ + PAPP-A, β-ХГЧ)', kind: 'скрининг', weekFrom: 11, weekTo: 13,
-    note: 'Расчёт риска хромосомных аномалий; 11–13⁺⁶ нед',
+    note: 'Расчёт риска хромосомных аномалий; 11–13⁺⁶\u00a0нед',
   },
   {
     key: 'us2', title: 'II УЗИ-скрининг + цервикометрия', kind: 'узи', weekFrom: 18, weekTo: 20,
-    note: 'Анатомия плода; 18–20⁺⁶ нед',
+    note: 'Анатомия плода; 18–20⁺⁶\u00a0нед',
   },
   { key: 'lab2', title: 'ОАК и ОАМ (II триместр)', kind: 'анализ', weekFrom: 18, weekTo: 22 },
   {
-    key: 'ogtt', title: 'ПГТТ (глюкозотолерантный тест, 75 г)', kind: 'анализ', weekFrom: 24, weekTo: 28,
+    key: 'ogtt', title: 'ПГТТ (глюкозотолерантный тест, 75\u00a0г)', kind: 'анализ', weekFrom: 24, weekTo: 28,
     note: 'Скрининг гестационного сахарного диабета',
   },
   {
@@ -56,7 +56,7 @@ export const screeningTable: readonly Readonly<ScreeningRow>[] = Object.freeze([
   { key: 'lab3', title: 'ОАК, ОАМ, ВИЧ/сифилис/гепатиты (III триместр)', kind: 'анализ', weekFrom: 30, weekTo: 34 },
   { key: 'ctg32', title: 'КТГ плода', kind: 'ктг', weekFrom: 32, weekTo: 32, note: CTG_NOTE },
   { key: 'ctg34', title: 'КТГ плода', kind: 'ктг', weekFrom: 34, weekTo: 34, note: CTG_NOTE },
-  { key: 'us3', title: 'III УЗИ (рост и масса плода)', kind: 'узи', weekFrom: 34, weekTo: 36, note: '34–35⁺⁶ нед' },
+  { key: 'us3', title: 'III УЗИ (рост и масса плода)', kind: 'узи', weekFrom: 34, weekTo: 36, note: '34–35⁺⁶\u00a0нед' },
   { key: 'gbs', title: 'Посев на стрептококк группы B', kind: 'анализ', weekFrom: 35, weekTo: 37 },
   { key: 'ctg36', title: 'КТГ плода', kind: 'ктг', weekFrom: 36, weekTo: 36, note: CTG_NOTE },
   { key: 'ctg38', title: 'КТГ плода', kind: 'ктг', weekFrom: 38, weekTo: 38, note: CTG_NOTE },

@@ -8,6 +8,7 @@ import type { FakePlatform, FakePlatformOptions } from '../platform/fake'
 import { useDataStore } from '../state/data'
 import { BACKUP_TABLES } from '../db/backupTables'
 import App from './App.vue'
+import { useBackup } from '../state/backup'
 import { RestartKey } from './restart'
 import { reportFailedAction, reportUncaught } from './failures'
 
@@ -154,6 +155,29 @@ describe('a restore that runs', () => {
     expect(platform.pageHolds).toBe(0)
     await back()
     expect(platform.exited).toBe(1)
+  })
+})
+
+describe('a restore on the More screen', () => {
+  it('keeps its screen: neither back nor the tab bar leaves it until it ends', async () => {
+    const { platform, wrapper, back } = await start()
+    await back()
+    const tabButton = (name: string) => wrapper.findAll('nav button').find((b) => b.text() === name)!
+    await tabButton('Ещё').trigger('click')
+    await flushPromises()
+    let answer: (file: null) => void = () => {}
+    platform.files.pickTextFile = () => new Promise((resolve) => { answer = resolve })
+    const restoring = useBackup().restore({ confirm: true })
+    await flushPromises()
+    await tabButton('Здоровье').trigger('click')
+    await back()
+    await flushPromises()
+    expect(wrapper.get('.screen').attributes('data-screen')).toBe('more')
+    answer(null)
+    expect(await restoring).toBe(false)
+    await tabButton('Неделя').trigger('click')
+    await flushPromises()
+    expect(wrapper.get('.screen').attributes('data-screen')).toBe('week')
   })
 })
 
