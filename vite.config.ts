@@ -2,9 +2,10 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { cspPlugin } from './build/csp.ts'
 import { pwaPlugin } from './build/pwa.ts'
+import { bootScriptPlugin } from './build/boot.ts'
 
 export default defineConfig({
-  plugins: [vue(), cspPlugin(), pwaPlugin()],
+  plugins: [vue(), cspPlugin(), bootScriptPlugin(), pwaPlugin()],
   // the wasm glue must stay as shipped: pre-bundling breaks its URL to sqlite3.wasm
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -17,12 +17,30 @@ const FULL = {
   runningForMs: 30_000,
   readings: 500,
   readingDays: 140,
+  weights: 200,
+  diaryEntries: 100,
+  photosPerEntry: 3,
+  photoBytes: 400 * 1024,
 }
-const EMPTY = { ...FULL, contractions: 0, readings: 0 }
+const EMPTY = { ...FULL, contractions: 0, readings: 0, weights: 0, diaryEntries: 0, photosPerEntry: 0 }
+const TAB_ROUNDS = 6
+const TAB_WARM_UP = 1
+// after the new screen is drawn, the old one's teardown and the new one's later steps still run
+const SETTLE_MS = 600
 const GOALS = {
   tickMs: { below: 16, says: 'one clock tick on the full counters panel, ms (script + style + layout)' },
   chartsRatio: { below: 2, says: 'pressure side with 500 readings ÷ the empty one (to the next paint)' },
+  tabSwitchMs: { below: 100.01, says: 'slowest screen: press → the first frame that shows its content (median), full data, ms' },
+  longestEventMs: { below: 50.01, says: 'longest input event or task during any switch, full data, ms' },
 }
+// what shows that a screen's content is there, and the button that leads to it
+const TAB_TARGETS = [
+  { key: 'counters', press: { nav: 'Счётчики' }, content: { button: /^Схватка/ } },
+  { key: 'health', press: { nav: 'Здоровье' }, content: { group: 'Показатель' } },
+  { key: 'more', press: { nav: 'Ещё' }, content: { heading: /^Ещё$/ } },
+  { key: 'diary', press: { row: 'Дневник' }, content: { heading: /^Дневник$/ } },
+  { key: 'week', press: { nav: 'Неделя' }, content: { heading: /-я\s*неделя/ } },
+]
 const RUNNING = 'Схватка идёт — нажмите, когда закончится'
 const IDLE = 'Схватка началась'
 const UPPER_CHART = 'Верхнее, мм рт. ст.'
@@ -37,6 +55,7 @@ function keepRealTime() {
   const realTimeout = window.setTimeout.bind(window)
   window.__bench = {
     now: perf.now.bind(perf),
+    raf: realRaf,
     /** resolves after the next frame has been drawn: a task posted from its frame callback */
     afterPaint: () => new Promise((resolve) => realRaf(() => {
       const channel = new MessageChannel()
@@ -136,6 +155,72 @@ async function splitPressureSide({ upper, lower, runs }) {
   return result
 }
 
+// Added before the app's scripts: every press on the page and every slow event and long task.
+function watchSwitches() {
+  const bench = window.__bench
+  if (!bench) return
+  bench.presses = []
+  bench.slow = []
+  // the browser's own clock: Playwright's fake one replaces performance.now and event times alike
+  addEventListener('pointerdown', () => bench.presses.push(bench.now()), { capture: true })
+  const keep = (list) => { for (const entry of list.getEntries()) bench.slow.push({ type: entry.entryType, name: entry.name, at: entry.startTime, ms: entry.duration }) }
+  new PerformanceObserver(keep).observe({ type: 'event', durationThreshold: 16, buffered: true })
+  new PerformanceObserver(keep).observe({ type: 'longtask', buffered: true })
+}
+
+/**
+ * In the page, before the press: resolves with the moment of the first frame that shows the
+ * new screen's content (in the DOM, its screen no longer fully transparent), checked on every frame.
+ */
+function awaitContent({ content }) {
+  const bench = window.__bench
+  const main = document.querySelector('main')
+  const screenOf = (node) => {
+    let at = node
+    while (at && at.parentElement && at.parentElement !== main && !at.parentElement.classList.contains('screens')) at = at.parentElement
+    return at
+  }
+  const visible = (node) => {
+    for (let at = node; at && at !== main; at = at.parentElement) if (Number(getComputedStyle(at).opacity) === 0) return false
+    return true
+  }
+  const target = () => {
+    const text = (el) => el.textContent.replace(/\s+/g, ' ').trim()
+    if (content.heading) return [...main.querySelectorAll('h1')].find((h) => new RegExp(content.heading).test(text(h)))
+    if (content.group) return main.querySelector(`[aria-label="${content.group}"]`)
+    return [...main.querySelectorAll('button')].find((b) => new RegExp(content.button).test(text(b)))
+  }
+  const old = target()
+  const oldScreen = old ? screenOf(old) : null
+  bench.drawn = new Promise((resolve) => {
+    const check = () => {
+      const found = target()
+      // the outgoing screen may show the same thing (a heading) until it goes
+      if (found && screenOf(found) !== oldScreen && visible(found)) {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => resolve(bench.now())
+        channel.port2.postMessage(null)
+        return
+      }
+      bench.raf(check)
+    }
+    bench.raf(check)
+  })
+}
+
+/** In the page, after the press: the press, the drawn frame, and the slow events and tasks since the press. */
+async function switchFigures({ settleMs }) {
+  const bench = window.__bench
+  const drawn = await bench.drawn
+  const press = bench.presses.at(-1)
+  await bench.sleep(settleMs)
+  // entries are stamped on the browser's own timeline, which bench.now reads
+  const during = bench.slow.filter((entry) => entry.at + entry.ms >= press - 1)
+  bench.slow.length = 0
+  const longest = during.reduce((top, entry) => (entry.ms > top.ms ? entry : top), { ms: 0, type: '-', name: '-' })
+  return { switchMs: drawn - press, longestMs: longest.ms, longest: `${longest.type} ${longest.name}`, nodes: document.querySelectorAll('main *').length }
+}
+
 // ---- the subjects: one browser profile each, filled, then the app opened on its counters ----
 
 const nav = (page, name) => page.getByRole('navigation', { name: 'Основная навигация' }).getByRole('button', { name })
@@ -151,7 +236,7 @@ async function openSubject(harness, key, plan) {
       while (!window.benchFill) await new Promise((resolve) => setTimeout(resolve, 5))
       return window.benchFill.fill(fillPlan)
     }, plan))
-    if (filled.contractions !== plan.contractions || filled.readings !== plan.readings) {
+    if (filled.contractions !== plan.contractions || filled.readings !== plan.readings || filled.diaryEntries !== plan.diaryEntries) {
       throw new Error(`${key}: stored ${filled.contractions} contractions and ${filled.readings} readings, meant ${plan.contractions} and ${plan.readings}`)
     }
     // the fill page owns the database until it is left
@@ -162,12 +247,13 @@ async function openSubject(harness, key, plan) {
     // the app's clock starts just after the filling, whatever time the steps in between took
     await page.clock.install({ time: filled.nowMs + 5_000 })
     await context.addInitScript(timeClockTicks)
+    await context.addInitScript(watchSwitches)
     await page.goto(appUrl)
     await page.getByRole('heading', { level: 1, name: /-я неделя/ }).waitFor({ timeout: 30_000 })
     await nav(page, 'Счётчики').click()
     await page.getByRole('button', { name: new RegExp(`^${plan.contractions ? RUNNING : IDLE}`) }).waitFor({ timeout: 30_000 })
-    const rows = page.locator('main li.row')
-    await page.waitForFunction((want) => document.querySelectorAll('main li.row').length === want, plan.contractions, { timeout: 30_000 })
+    const rows = page.locator('main li.row-item')
+    await page.waitForFunction((want) => document.querySelectorAll('main li.row-item').length === want, plan.contractions, { timeout: 30_000 })
     const shownRows = await rows.count()
     // the tab's records reload goes on after the first rows: let it end
     await page.evaluate(() => window.__bench.sleep(500))
@@ -212,6 +298,64 @@ async function switchOnce(subject) {
   return shown
 }
 
+async function pressFor(page, target) {
+  if (target.press.nav) return nav(page, target.press.nav)
+  return page.getByRole('main').getByRole('button', { name: new RegExp(target.press.row) })
+}
+
+/** One press with real input (the mouse, through the browser's input pipeline), timed in the page. */
+async function switchTo(subject, target) {
+  const { page } = subject
+  const button = await pressFor(subject.page, target)
+  await button.waitFor({ timeout: 30_000 })
+  await page.evaluate(awaitContent, { content: { ...target.content, heading: target.content.heading?.source, button: target.content.button?.source } })
+  await button.click({ timeout: 30_000 })
+  return within(30_000, `${subject.key}: switching to ${target.key}`, page.evaluate(switchFigures, { settleMs: SETTLE_MS }))
+}
+
+/** A round through every screen; on the health screen the pressure side is opened and drawn whole, then left. */
+async function tabRound(subject) {
+  const figures = {}
+  for (const target of TAB_TARGETS) {
+    figures[target.key] = await switchTo(subject, target)
+    if (target.key === 'health' && subject.filled.readings) {
+      await subject.page.getByRole('button', { name: 'Давление' }).click({ timeout: 30_000 })
+      await subject.page.waitForFunction((want) => document.querySelectorAll('main ul[aria-label="Измерения давления"] > li').length === want,
+        subject.filled.readings, { timeout: 30_000 })
+      await subject.page.evaluate(() => window.__bench.sleep(300))
+      await subject.page.evaluate(() => { window.__bench.slow.length = 0 })
+    }
+  }
+  return figures
+}
+
+async function tabSwitches(subjects) {
+  const byKey = Object.fromEntries(subjects.map((subject) => [subject.key, Object.fromEntries(TAB_TARGETS.map((t) => [t.key, []]))]))
+  for (const subject of subjects) {
+    await subject.page.clock.resume()
+    await nav(subject.page, 'Неделя').click({ timeout: 30_000 })
+    await subject.page.getByRole('heading', { level: 1, name: /-я/ }).waitFor({ timeout: 30_000 })
+    log(`screens ${subject.key}: on the week screen for the tab switches`)
+    await subject.page.evaluate(() => window.__bench.sleep(500))
+  }
+  for (let round = 0; round < TAB_WARM_UP + TAB_ROUNDS; round++) {
+    for (const subject of round % 2 === 0 ? subjects : [...subjects].reverse()) {
+      const figures = await tabRound(subject)
+      if (round < TAB_WARM_UP) continue
+      for (const [key, value] of Object.entries(figures)) byKey[subject.key][key].push(value)
+    }
+  }
+  const result = {}
+  for (const [subjectKey, targets] of Object.entries(byKey)) {
+    result[subjectKey] = Object.fromEntries(Object.entries(targets).map(([key, list]) => [key, {
+      switch: summary(list.map((f) => f.switchMs)),
+      longestEventMs: Math.max(...list.map((f) => f.longestMs)),
+      longestEvent: list.reduce((top, f) => (f.longestMs > top.longestMs ? f : top), list[0]).longest,
+    }]))
+  }
+  return result
+}
+
 // ---- figures and table ----
 
 const round2 = (value) => Math.round(value * 100) / 100
@@ -244,6 +388,14 @@ function report(figures) {
     ['figure', 'what', 'value', 'goal', ''],
     Object.entries(GOALS).map(([key, goal]) => [key, goal.says, figures[key], goalText(goal), figures.met[key] ? 'met' : 'NOT met']),
   )
+  const tabs = formatTable(
+    ['tab switch (press → content drawn)', 'full median ms', 'p90', 'longest event ms', 'what', 'empty median ms', 'longest event ms'],
+    TAB_TARGETS.map(({ key }) => {
+      const full = figures.tabs.full[key]
+      const empty = figures.tabs.empty[key]
+      return [`to ${key}${key === 'more' ? ' (leaving the pressure list)' : ''}`, ms(full.switch.medianMs), ms(full.switch.p90Ms), ms(full.longestEventMs), full.longestEvent, ms(empty.switch.medianMs), ms(empty.longestEventMs)]
+    }),
+  )
   return [
     `Screens: ${FULL.contractions} contractions over 12 h (the last running) and ${FULL.readings} pressure readings, against a profile with none`,
     tick,
@@ -254,6 +406,8 @@ function report(figures) {
     `  where it goes (style + layout of a copy of each part alone, median of 7): the list of ${figures.pressure.split.rows} readings ` +
       `(${figures.pressure.split.list.elements} elements) ${ms(figures.pressure.split.list.styleAndLayoutMs)} ms; ` +
       `both charts (${figures.pressure.split.charts.elements} elements) ${ms(figures.pressure.split.charts.styleAndLayoutMs)} ms`,
+    '',
+    tabs,
     '',
     goals,
   ].join('\n')
@@ -295,6 +449,8 @@ export const screens = {
         FULL.readings, { timeout: 30_000 })
       const split = await within(30_000, 'screens: list and charts apart',
         full.page.evaluate(splitPressureSide, { upper: UPPER_CHART, lower: LOWER_CHART, runs: 7 }))
+      const tabs = await tabSwitches(subjects)
+      log(`screens: ${TAB_ROUNDS} rounds of tab switches on each`)
 
       const tickFigures = (list) => ({
         script: summary(list.map((t) => t.scriptMs)),
@@ -312,6 +468,8 @@ export const screens = {
       const values = {
         tickMs: tick.full.layout.medianMs,
         chartsRatio: round2(pressure.full.paint.medianMs / pressure.empty.paint.medianMs),
+        tabSwitchMs: Math.max(...Object.values(tabs.full).map((at) => at.switch.medianMs)),
+        longestEventMs: Math.max(...Object.values(tabs.full).map((at) => at.longestEventMs)),
       }
       const figures = {
         measuredAt: new Date().toISOString(),
@@ -323,12 +481,15 @@ export const screens = {
         pressureEmptyMs: pressure.empty.paint.medianMs,
         chartsRatio: values.chartsRatio,
         chartsLayoutRatio: round2(pressure.full.layout.medianMs / pressure.empty.layout.medianMs),
+        tabSwitchMs: values.tabSwitchMs,
+        longestEventMs: values.longestEventMs,
+        tabs,
         goals: Object.fromEntries(Object.entries(GOALS).map(([key, goal]) => [key, goalText(goal)])),
         met: Object.fromEntries(Object.entries(GOALS).map(([key, goal]) => [key, values[key] < goal.below])),
         tick,
         pressure,
         data: {
-          full: { contractions: full.filled.contractions, running: full.filled.running, oldestContractionUtc: full.filled.oldestContractionUtc, readings: full.filled.readings, rowsShown: full.shownRows },
+          full: { contractions: full.filled.contractions, running: full.filled.running, oldestContractionUtc: full.filled.oldestContractionUtc, readings: full.filled.readings, rowsShown: full.shownRows, weights: full.filled.weights, diaryEntries: full.filled.diaryEntries, photos: full.filled.photos },
           empty: { contractions: empty.filled.contractions, readings: empty.filled.readings },
         },
         browser: full.profile.version,
@@ -340,6 +501,8 @@ export const screens = {
           split: 'diagnostic: with the full pressure side shown, a copy of the readings list, then of both charts, appended beside the original and laid out (document.body.offsetHeight), median of 7; script time is not split',
           timer: 'the browser\'s own performance.now(), kept before the fake clock was installed; rounded to 0.1 ms (not cross-origin isolated)',
           viewport: `${BROWSER.viewport.width}×${BROWSER.viewport.height}`,
+          tabs: `${TAB_ROUNDS} rounds (after ${TAB_WARM_UP} warm-up) of week → counters → health (then "Давление", its ${FULL.readings} readings drawn whole) → More → diary (the More row) → week, the two profiles taking turns; each press a real mouse click (Playwright, through the browser's input pipeline); timed in the page from the pointerdown event's timeStamp to a task posted from the first animation frame in which the new screen's content is in the DOM and not fully transparent (the first frame of its fade-in); tabSwitchMs = the slowest screen's median`,
+          events: `PerformanceObserver event entries (duration ≥ 16 ms: input handling to the next paint) and longtask entries from the press to ${SETTLE_MS} ms after the drawn frame (the old screen's teardown included); longestEventMs = the largest over all switches`,
         },
       }
       return { figures, text: report(figures) }

@@ -24,7 +24,7 @@ const GZIP_LEVEL = 9
 // worker first answers (the app's first answer is its engine being open), how many answers come
 // before the week heading, and the moment the heading appears.
 function watchStartup() {
-  const marks = { workerAt: null, firstAnswerAt: null, answers: 0, answersBeforeShown: null, shownAt: null }
+  const marks = { workerAt: null, openAskedAt: null, firstAnswerAt: null, answers: 0, answersBeforeShown: null, shownAt: null }
   window.__benchStartup = marks
   const RealWorker = window.Worker
   window.Worker = class extends RealWorker {
@@ -35,6 +35,11 @@ function watchStartup() {
         marks.firstAnswerAt ??= performance.now()
         marks.answers++
       })
+    }
+    postMessage(message, ...rest) {
+      // the app's request to open its database (the bench floor opens without one)
+      if (message?.op === 'open') marks.openAskedAt ??= performance.now()
+      return super.postMessage(message, ...rest)
     }
   }
   const shown = () => /-я неделя/.test(document.querySelector('h1')?.textContent ?? '')
@@ -73,7 +78,7 @@ async function appLoad(page, url) {
   try {
     const handle = await page.waitForFunction(() => window.__benchStartup?.shownAt && window.__benchStartup, null, { timeout: 30_000 })
     const marks = await handle.jsonValue()
-    return { at: marks.shownAt, workerAt: marks.workerAt, engineOpenAt: marks.firstAnswerAt, answers: marks.answersBeforeShown }
+    return { at: marks.shownAt, workerAt: marks.workerAt, openAskedAt: marks.openAskedAt, engineOpenAt: marks.firstAnswerAt, answers: marks.answersBeforeShown }
   } catch (error) {
     throw new Error(`app: the week screen did not show (${error.message.split('\n')[0]}); the page reads: ${await bodyText(page)}`, { cause: error })
   }
@@ -206,7 +211,7 @@ function report(figures) {
     ['figure', 'what', 'value', 'goal', ''],
     Object.entries(GOALS).map(([key, goal]) => [key, goal.says, figures[key], goalText(goal), figures.met[key] ? 'met' : 'NOT met']),
   )
-  const steps = (what, at) => `  ${what}: worker created at ${ms(at.workerAtMs)} ms, engine open (first answer) at ${ms(at.engineOpenAtMs)} ms, ` +
+  const steps = (what, at) => `  ${what}: worker created at ${ms(at.workerAtMs)} ms, ${at.openAskedAtMs ? `open asked at ${ms(at.openAskedAtMs)} ms, ` : ''}engine open (first answer) at ${ms(at.engineOpenAtMs)} ms, ` +
     `${at.answers} worker answer(s) by the first screen at ${ms(at.shownAtMs)} ms`
   return [
     `Startup: cold loads of the production build, ${figures.runs} each, app and floor taking turns (median ms)`,
@@ -285,6 +290,7 @@ export const startup = {
       const floorSummary = summary(floor.map((load) => load.at))
       const stepsOf = (loads) => ({
         workerAtMs: summary(loads.map((load) => load.workerAt)).medianMs,
+        openAskedAtMs: loads.every((load) => load.openAskedAt) ? summary(loads.map((load) => load.openAskedAt)).medianMs : null,
         engineOpenAtMs: summary(loads.map((load) => load.engineOpenAt)).medianMs,
         answers: summary(loads.map((load) => load.answers)).medianMs,
         shownAtMs: summary(loads.map((load) => load.at)).medianMs,

@@ -4,7 +4,7 @@ const LIGHT = '#FFF7F8'
 
 /**
  * The installable, offline browser build: a manifest and a service worker that
- * precaches everything the build emits (the app, the database engine and its
+ * precaches everything the build emits that runs (the app, the database engine and its
  * worker, the report's code and fonts), so a start needs no network at all.
  * The worker is registered by the platform's updater, never by an inline script,
  * and a new version waits for the next start: no skipWaiting, no clientsClaim.
@@ -33,6 +33,8 @@ export function pwaPlugin() {
     },
     workbox: {
       globPatterns: ['**/*.{html,js,css,wasm,ttf,svg,png}'],
+      // the engine emits a helper for a storage kind the app does not use: it never runs
+      globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
       // the engine and the report's fonts and layout code are near a megabyte each
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       cleanupOutdatedCaches: true,

@@ -42,13 +42,20 @@ async function pickPhotos(page: Page, files: Upload[]) {
   await expect(editor(page).getByRole('button', { name: 'Обработка…' })).toHaveCount(0)
 }
 
-/** Width × height and media type of each picture, as the browser decoded it. */
+/** Width × height and media type of each picture, as the browser decoded it ("blob" for a made thumbnail). */
 async function pictures(images: Locator): Promise<string[]> {
   await expect.poll(() => images.evaluateAll((all) => all.every((i) => (i as HTMLImageElement).complete))).toBe(true)
   return images.evaluateAll((all) => all.map((node) => {
     const img = node as HTMLImageElement
-    return `${img.naturalWidth}x${img.naturalHeight} ${img.src.slice(5, img.src.indexOf(';'))}`
+    const type = img.src.startsWith('blob:') ? 'blob' : img.src.slice(5, img.src.indexOf(';'))
+    return `${img.naturalWidth}x${img.naturalHeight} ${type}`
   }))
+}
+
+/** The pictures of an entry's thumbnails in the list, once they are all made. */
+async function thumbnails(entry: Locator, count: number): Promise<string[]> {
+  await expect(entry.getByRole('img', { name: 'фото' })).toHaveCount(count)
+  return pictures(entry.getByRole('img', { name: 'фото' }))
 }
 
 /** A file of the size that is no picture at all, offered as one. */
@@ -73,12 +80,32 @@ test.describe('diary', () => {
       const entry = entries(page).first()
       await expect(entry.getByRole('button', { name: `Открыть запись за ${TODAY} 😌` })).toBeVisible()
       await expect(entry.getByRole('paragraph')).toHaveText('Лучше, чем вчера.\n\nСпала хорошо.', { useInnerText: true })
-      expect(await pictures(entry.getByRole('img', { name: 'фото' }))).toEqual(['1800x1350 image/jpeg', '1x1800 image/jpeg', '900x600 image/jpeg'])
+      // the list draws the middle square of each, at its drawn size on this screen and never larger than the photo
+      const edge = await page.evaluate(() => Math.round(64 * Math.min(3, devicePixelRatio)))
+      expect(await thumbnails(entry, 3)).toEqual([`${edge}x${edge} blob`, '1x1 blob', `${edge}x${edge} blob`])
+      // the editor shows the photos as stored
+      await entry.getByRole('paragraph').click()
+      await expect(editor(page).getByRole('img', { name: 'фото' })).toHaveCount(3)
+      expect(await pictures(editor(page).getByRole('img', { name: 'фото' }))).toEqual(['1800x1350 image/jpeg', '1x1800 image/jpeg', '900x600 image/jpeg'])
+      await editor(page).getByRole('button', { name: 'Закрыть редактор' }).click()
     }
     await check()
     await page.reload()
     await openScreen(page, 'Дневник', false)
     await check()
+
+    // leaving the screen lets its thumbnails go
+    const urls = await entries(page).first().getByRole('img', { name: 'фото' }).evaluateAll((all) => all.map((i) => (i as HTMLImageElement).src))
+    const loads = (list: string[]) => page.evaluate((sources) => Promise.all(sources.map((source) => new Promise<string>((resolve) => {
+      const image = new Image()
+      image.onload = () => resolve('kept')
+      image.onerror = () => resolve('released')
+      image.src = source
+    }))), list)
+    expect(await loads(urls)).toEqual(['kept', 'kept', 'kept'])
+    await main(page).getByRole('button', { name: 'Назад' }).click()
+    await expect(page.getByRole('heading', { level: 1, name: 'Ещё' })).toBeVisible()
+    expect(await loads(urls)).toEqual(['released', 'released', 'released'])
   })
 
   test('eight pictures give six and hide the picker; a non-image is skipped and one over 20 MB is named', async ({ page }) => {
@@ -178,7 +205,7 @@ test.describe('diary', () => {
     await expect(text).toHaveValue('Утро')
     await editor(page).getByRole('button', { name: 'Удалить фото 1' }).click()
     await editor(page).getByRole('button', { name: 'Закрыть редактор' }).click()
-    expect(await pictures(morning.getByRole('img', { name: 'фото' }))).toEqual(['30x30 image/jpeg', '20x20 image/jpeg'])
+    expect(await thumbnails(morning, 2)).toEqual(['30x30 blob', '20x20 blob'])
 
     await morning.getByRole('button', { name: `Открыть запись за ${TODAY}` }).press('Enter')
     await editor(page).getByRole('button', { name: 'Удалить фото 1' }).click()
@@ -186,7 +213,7 @@ test.describe('diary', () => {
     await save.click()
     await expect(editor(page)).toBeHidden()
     await expect(entries(page).getByRole('paragraph')).toHaveText(['Вечер', 'Утро, правка', 'Раньше'])
-    expect(await pictures(entries(page).nth(1).getByRole('img', { name: 'фото' }))).toEqual(['20x20 image/jpeg'])
+    expect(await thumbnails(entries(page).nth(1), 1)).toEqual(['20x20 blob'])
 
     await page.reload()
     await openScreen(page, 'Дневник', false)

@@ -11,13 +11,13 @@ test('the back gesture closes a dialog first, then returns to the week, then lea
   await expect(dialog).toBeVisible()
   await page.goBack()
   await expect(dialog).toBeHidden()
-  await expect(page.getByText('Срок не задан')).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Срок не задан' })).toBeVisible()
 
   await nav(page, 'Здоровье').click()
   await expect(nav(page, 'Здоровье')).toHaveAttribute('aria-current', 'page')
   await page.goBack()
   await expect(nav(page, 'Неделя')).toHaveAttribute('aria-current', 'page')
-  await expect(page.getByText('Срок не задан')).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Срок не задан' })).toBeVisible()
 
   await page.goBack()
   await expect(page).toHaveURL(/favicon\.svg$/)
@@ -37,7 +37,7 @@ test('in a tab opened on the app, back on the week stays, and the back gesture k
   await expect.poll(() => page.evaluate(() => history.length)).toBe(2)
   await dialog.getByRole('button', { name: 'Закрыть' }).click()
   await page.goBack()
-  await expect(page.getByText('Срок не задан')).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Срок не задан' })).toBeVisible()
 
   const setUp = page.getByRole('button', { name: 'Указать дату' })
   await setUp.click()
@@ -50,7 +50,7 @@ test('in a tab opened on the app, back on the week stays, and the back gesture k
   await page.goBack()
   await expect(nav(page, 'Неделя')).toHaveAttribute('aria-current', 'page')
   await page.goBack()
-  await expect(page.getByText('Срок не задан')).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Срок не задан' })).toBeVisible()
 })
 
 test('the theme follows a stored choice across reloads and the system while it is the choice', async ({ page }) => {

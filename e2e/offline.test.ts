@@ -65,3 +65,18 @@ test('a new version is announced in one line and waits for the next start', asyn
   await expect(page.getByRole('status').filter({ hasText: UPDATE })).toBeVisible()
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/)
 })
+
+test('the offline store holds the engine the app runs and not the helper it never loads', async ({ page }) => {
+  await openApp(page)
+  await offlineReady(page)
+  const stored = await page.evaluate(async () => {
+    const paths: string[] = []
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname)
+    }
+    return paths
+  })
+  expect(stored.some((path) => /\/sqlite3-[\w-]+\.wasm$/.test(path))).toBe(true)
+  expect(stored.some((path) => /\/sqlite\.worker-[\w-]+\.js$/.test(path))).toBe(true)
+  expect(stored.filter((path) => path.includes('opfs-async-proxy'))).toEqual([])
+})

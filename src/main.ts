@@ -2,15 +2,15 @@ import './styles.css'
 import { Capacitor } from '@capacitor/core'
 import { setPlatform, type Platform } from './platform'
 import { createWebPlatform } from './platform/web'
-import { DB_NAME } from './db/schema'
+import { startOpeningDb } from './db/database'
 import { startApp } from './shell/launch'
 import { webViewOutdated } from './platform/webview'
 
 function start(platform: Platform) {
   setPlatform(platform)
-  // The engine takes longest to start; it warms up while the interface mounts.
-  // Opening is shared, so start-up waits for this same attempt and shows its failure.
-  platform.sqlite.connection(DB_NAME).open().catch(() => {})
+  // The engine takes longest to start; it opens while the interface mounts.
+  // Start-up waits for this same attempt and shows its failure.
+  startOpeningDb()
   startApp(document.getElementById('app')!)
 }
 

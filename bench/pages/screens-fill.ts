@@ -8,7 +8,9 @@ import { insertPregnancy } from '../../src/db/pregnancies'
 import { computeEdd } from '../../src/calendar/edd'
 import { addDays, localDateKey, DAY_MS } from '../../src/calendar/dates'
 import { deviceTimeZone } from '../../src/db/timeZone'
-import { random } from '../storage-data'
+import { weightsKey } from '../../src/db/settingKeys'
+import { diaryText, random } from '../storage-data'
+import { noisyPhoto } from './photos'
 
 export interface FillPlan {
   /** the first day of the last period, this many days before today */
@@ -21,6 +23,11 @@ export interface FillPlan {
   readings: number
   /** the readings are spread evenly over this many days up to now */
   readingDays: number
+  /** one weight a day up to yesterday */
+  weights: number
+  diaryEntries: number
+  photosPerEntry: number
+  photoBytes: number
 }
 
 export interface Filled {
@@ -31,6 +38,9 @@ export interface Filled {
   running: number
   oldestContractionUtc: string | null
   readings: number
+  weights: number
+  diaryEntries: number
+  photos: number
 }
 
 export interface ScreensFill {
@@ -86,6 +96,31 @@ async function fill(plan: FillPlan): Promise<Filled> {
     }
   })
 
+  const today = localDateKey(nowMs)
+  const weights = Array.from({ length: plan.weights }, (_, i) => ({
+    date: addDays(today, i - plan.weights) ?? '',
+    kg: Math.round((58 + (i / Math.max(1, plan.weights)) * 9 + (next() - 0.5)) * 10) / 10,
+  }))
+  if (weights.length) {
+    await getDb().run('INSERT INTO settings (key, value, updated_at_utc) VALUES (?, ?, ?)',
+      [weightsKey(profile.id), JSON.stringify(weights), iso(nowMs)])
+  }
+  const distinct = plan.diaryEntries * plan.photosPerEntry > 0
+    ? await Promise.all([1, 2, 3, 4, 5, 6].map((seed) => noisyPhoto(seed, plan.photoBytes)))
+    : []
+  for (let first = 0; first < plan.diaryEntries; first += 10) {
+    const statements = []
+    for (let i = first; i < Math.min(plan.diaryEntries, first + 10); i++) {
+      const photos = Array.from({ length: plan.photosPerEntry }, (_, p) => distinct[(i + p) % distinct.length]!)
+      statements.push({
+        sql: `INSERT INTO day_notes (id, pregnancy_id, date, text, mood, photos, author, created_at_utc, updated_at_utc, deleted, dirty)
+              VALUES (?, ?, ?, ?, '', ?, '', ?, ?, 0, 1)`,
+        params: [newId(), profile.id, addDays(today, -i) ?? '', diaryText(i, 400), JSON.stringify(photos), iso(nowMs), iso(nowMs)],
+      })
+    }
+    await getDb().batch(statements)
+  }
+
   const [oldest] = await getDb().query(
     'SELECT min(started_at_utc) AS oldest FROM contractions WHERE pregnancy_id = ? AND deleted = 0',
     [profile.id],
@@ -100,6 +135,9 @@ async function fill(plan: FillPlan): Promise<Filled> {
     ),
     oldestContractionUtc: oldest?.oldest == null ? null : String(oldest.oldest),
     readings: await count('SELECT count(*) FROM bp_readings WHERE pregnancy_id = ? AND deleted = 0', [profile.id]),
+    weights: weights.length,
+    diaryEntries: await count('SELECT count(*) FROM day_notes WHERE pregnancy_id = ? AND deleted = 0', [profile.id]),
+    photos: await count('SELECT coalesce(sum(json_array_length(photos)), 0) FROM day_notes WHERE pregnancy_id = ? AND deleted = 0', [profile.id]),
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { getDb, initDb, inTransaction, newId, nowUtc, NOT_INITIALISED, persist, writeAll } from './database'
+import { getDb, initDb, inTransaction, newId, nowUtc, NOT_INITIALISED, persist, releaseDb, startOpeningDb, writeAll } from './database'
 import { DB_NAME } from './schema'
 import { getSetting, setSetting } from './settings'
 import { openFreshDb, usingFakePlatform } from './testing'
@@ -42,6 +42,65 @@ describe('initDb', () => {
     usingFakePlatform({ openFailure: new Error('OPFS недоступна') })
     await expect(initDb()).rejects.toThrow('OPFS недоступна')
     expect(() => getDb()).not.toThrow()
+  })
+})
+
+describe('startOpeningDb', () => {
+  it('opens while the interface is built; initDb takes that opening over and runs the schema once', async () => {
+    const platform = usingFakePlatform()
+    const connection = platform.sqlite.connection(DB_NAME)
+    const openWith = connection.openWith!.bind(connection)
+    const open = connection.open.bind(connection)
+    const calls: string[] = []
+    connection.openWith = (statements) => {
+      calls.push(`openWith ${statements.query}`)
+      return openWith(statements)
+    }
+    connection.open = () => {
+      calls.push('open')
+      return open()
+    }
+    startOpeningDb()
+    startOpeningDb()
+    await initDb()
+    expect(calls).toEqual(['openWith PRAGMA user_version'])
+    expect(await getDb().query('PRAGMA user_version')).toEqual([{ user_version: 3 }])
+  })
+
+  it('brings an older database up to date through the same one opening', async () => {
+    const platform = usingFakePlatform()
+    const connection = platform.sqlite.connection(DB_NAME)
+    await connection.open()
+    await connection.execute(`CREATE TABLE contractions (id TEXT PRIMARY KEY, pregnancy_id TEXT NOT NULL DEFAULT '',
+      started_at_utc TEXT NOT NULL, ended_at_utc TEXT, timezone TEXT NOT NULL DEFAULT '', note TEXT NOT NULL DEFAULT '',
+      author TEXT NOT NULL DEFAULT '', created_at_utc TEXT NOT NULL, updated_at_utc TEXT NOT NULL,
+      deleted INTEGER NOT NULL DEFAULT 0, dirty INTEGER NOT NULL DEFAULT 1); PRAGMA user_version = 1`)
+    const started = (at: string) => [at, at, at]
+    await connection.run(`INSERT INTO contractions (id, pregnancy_id, started_at_utc, created_at_utc, updated_at_utc) VALUES ('a', 'p', ?, ?, ?)`, started('2025-03-07T10:00:00.000Z'))
+    await connection.run(`INSERT INTO contractions (id, pregnancy_id, started_at_utc, created_at_utc, updated_at_utc) VALUES ('b', 'p', ?, ?, ?)`, started('2025-03-07T10:05:00.000Z'))
+    startOpeningDb()
+    await initDb()
+    expect(await getDb().query('SELECT id, ended_at_utc FROM contractions ORDER BY id')).toEqual([
+      { id: 'a', ended_at_utc: '2025-03-07T10:00:00.000Z' },
+      { id: 'b', ended_at_utc: null },
+    ])
+    expect(await getDb().query('PRAGMA user_version')).toEqual([{ user_version: 3 }])
+  })
+
+  it('hands its failure to initDb, and a restart tries anew', async () => {
+    const platform = usingFakePlatform({ openFailure: new Error('OPFS недоступна') })
+    const connection = platform.sqlite.connection(DB_NAME)
+    const openWith = connection.openWith!.bind(connection)
+    let attempts = 0
+    connection.openWith = (statements) => {
+      attempts++
+      return openWith(statements)
+    }
+    startOpeningDb()
+    await expect(initDb()).rejects.toThrow('OPFS недоступна')
+    releaseDb()
+    await expect(initDb()).rejects.toThrow('OPFS недоступна')
+    expect(attempts).toBe(2)
   })
 })
 

@@ -1,7 +1,7 @@
-import { usePlatform, type JsonDumpRequest, type SqlConnection, type SqlRow, type SqlStatement, type SqlValue } from '../platform'
+import { usePlatform, type JsonDumpRequest, type OpenableConnection, type SqlConnection, type SqlRow, type SqlStatement, type SqlValue } from '../platform'
 import type { UtcTimestamp } from '../calendar/dates'
 import { DB_NAME, SCHEMA_BATCH } from './schema'
-import { migrateDb } from './migrations'
+import { migrateDb, USER_VERSION_QUERY, versionOf } from './migrations'
 import { ConnectionGate } from './connectionGate'
 
 /**
@@ -20,6 +20,27 @@ const TRANSACTION_OVER = 'Транзакция уже завершена: зап
 
 let held: { connection: SqlConnection; gated: Database; gate: ConnectionGate } | null = null
 let opened = false
+// an opening begun before the interface mounted; the first initDb takes it over
+let early: Promise<number> | null = null
+
+/** Opens, runs the schema batch and reads the schema version: one round trip where the bridge allows. */
+async function openWithSchema(connection: OpenableConnection): Promise<number> {
+  if (connection.openWith) return versionOf(await connection.openWith({ batch: SCHEMA_BATCH, query: USER_VERSION_QUERY }))
+  await connection.open()
+  await connection.execute(SCHEMA_BATCH)
+  return versionOf(await connection.query(USER_VERSION_QUERY))
+}
+
+/**
+ * Starts opening the database at once, while the interface is still being built; `initDb`
+ * then waits for this same attempt and passes on its failure.
+ */
+export function startOpeningDb(): void {
+  if (held || early) return
+  early = openWithSchema(usePlatform().sqlite.connection(DB_NAME))
+  // the failure is initDb's to report
+  early.catch(() => {})
+}
 
 function gatedDatabase(connection: SqlConnection, gate: ConnectionGate): Database {
   return {
@@ -40,9 +61,10 @@ export async function initDb(): Promise<Database> {
   const connection = usePlatform().sqlite.connection(DB_NAME)
   const gate = new ConnectionGate()
   held = { connection, gate, gated: gatedDatabase(connection, gate) }
-  await connection.open()
-  await connection.execute(SCHEMA_BATCH)
-  await migrateDb(connection)
+  const started = early
+  early = null
+  const version = await (started ?? openWithSchema(connection))
+  await migrateDb(connection, version)
   await persist()
   opened = true
   return held.gated
@@ -60,6 +82,7 @@ export function getDb(): Database {
 export function releaseDb(): void {
   held = null
   opened = false
+  early = null
 }
 
 export async function persist(): Promise<void> {

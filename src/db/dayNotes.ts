@@ -49,12 +49,14 @@ export async function listDayNotes(pregnancyId: string): Promise<DayNote[]> {
   return rows.map(rowToDayNote)
 }
 
-/** An entry without its photos, as a long diary's list first shows it. */
+/** An entry without its photos, as the diary's list holds it. */
 export interface DayNoteHead {
   id: string
   date: DateKey
   text: string
   mood: string
+  /** whether it has any photo, known without reading them */
+  hasPhotos: boolean
 }
 
 /**
@@ -63,7 +65,10 @@ export interface DayNoteHead {
  */
 export async function listDayNoteHeads(pregnancyId: string): Promise<DayNoteHead[]> {
   const rows = await getDb().query(
-    `SELECT id, date, text, mood FROM day_notes WHERE pregnancy_id = ? AND deleted = 0 ${ORDER}`,
+    // the byte length is in the row's header, so the photos' overflow pages are not read for it;
+    // a column stored after the photos would walk them all
+    `SELECT id, date, text, mood, octet_length(photos) > 2 AS has_photos
+     FROM day_notes WHERE pregnancy_id = ? AND deleted = 0 ${ORDER}`,
     [pregnancyId],
   )
   return rows.map((row) => ({
@@ -71,6 +76,7 @@ export async function listDayNoteHeads(pregnancyId: string): Promise<DayNoteHead
     date: String(row.date ?? ''),
     text: row.text === null || row.text === undefined ? '' : String(row.text),
     mood: row.mood === null || row.mood === undefined ? '' : String(row.mood),
+    hasPhotos: row.has_photos === 1,
   }))
 }
 

@@ -1,8 +1,10 @@
-import type { SqlConnection } from '../platform'
+import type { SqlConnection, SqlRow } from '../platform'
 import { ONE_RUNNING_INDEXES } from './schema'
 
-async function userVersion(db: SqlConnection): Promise<number> {
-  const rows = await db.query('PRAGMA user_version')
+export const USER_VERSION_QUERY = 'PRAGMA user_version'
+
+/** The schema version in the rows of USER_VERSION_QUERY; no value counts as 0. */
+export function versionOf(rows: readonly SqlRow[]): number {
   const value = rows[0]?.user_version
   return typeof value === 'number' ? value : 0
 }
@@ -30,9 +32,12 @@ async function closeDuplicateRunning(db: SqlConnection, table: 'contractions' | 
   }
 }
 
-/** Brings a database of any older version up to the current one; safe to repeat. */
-export async function migrateDb(db: SqlConnection): Promise<void> {
-  const version = await userVersion(db)
+/**
+ * Brings a database of any older version up to the current one; safe to repeat. The version
+ * is read here unless the opening has just read it.
+ */
+export async function migrateDb(db: SqlConnection, known?: number): Promise<void> {
+  const version = known ?? versionOf(await db.query(USER_VERSION_QUERY))
   if (version < 1) await db.execute('PRAGMA user_version = 1')
   if (version < 2) {
     await closeDuplicateRunning(db, 'contractions')

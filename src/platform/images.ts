@@ -29,4 +29,11 @@ export interface DecodedImage {
 export interface Images {
   /** Reads and decodes a picked file; fails with `ImageDecodeError` when it is not a readable picture. */
   decode(file: PickedImage): Promise<DecodedImage>
+  /**
+   * A stored photo (a data URL) drawn small for a list: its middle square at `cssPixels` on
+   * this screen (never larger than the photo), as an object URL that holds only those pixels'
+   * JPEG. Null when it cannot be decoded. Give it back with `releaseThumbnail`.
+   */
+  thumbnail(photo: string, cssPixels: number): Promise<string | null>
+  releaseThumbnail(url: string): void
 }

@@ -14,7 +14,7 @@ import type { Device } from './device'
 import type { KeepAwake } from './keepAwake'
 import type { Haptics } from './haptics'
 
-export type { JsonDumpRequest, SqlConnection, SqlRow, SqlStatement, SqlValue, SqliteService } from './sqlite'
+export type { JsonDumpRequest, OpenableConnection, OpeningStatements, SqlConnection, SqlRow, SqlStatement, SqlValue, SqliteService } from './sqlite'
 export { DatabaseInUseError, StorageUnavailableError } from './sqlite'
 export type { Unsubscribe } from './lifecycle'
 export type { SaveFileRequest, SaveOutcome, PickedImage, PickedTextFile, ShareTextRequest, TextShareOutcome } from './files'

@@ -56,13 +56,32 @@ export interface JsonDumpRequest {
 }
 
 /**
+ * What a start-up runs right after opening: the schema batch, then one query whose rows
+ * it needs (the schema version). A bridge that can answers all of it in one round trip.
+ */
+export interface OpeningStatements {
+  batch: string
+  query: string
+}
+
+/** A connection as the bridge hands it out, before and after it is open. */
+export interface OpenableConnection extends SqlConnection {
+  open(): Promise<void>
+  /**
+   * Opens, runs `statements.batch`, and gives the rows of `statements.query`, in one round
+   * trip where the bridge sends messages; optional, `open` + `execute` + `query` do the same.
+   */
+  openWith?(statements: OpeningStatements): Promise<SqlRow[]>
+}
+
+/**
  * The platform's SQLite bridge. `connection` hands out the connection of a name
  * (the same object on every call in one process); `open` on it is idempotent.
  * NOTE: in the browser build writes are durable at commit (OPFS), so `persist`
  * has nothing to do; the call stays so that every write path is the same everywhere.
  */
 export interface SqliteService {
-  connection(name: string): SqlConnection & { open(): Promise<void> }
+  connection(name: string): OpenableConnection
   persist(name: string): Promise<void>
   /**
    * Whether the storage is kept when space runs short: the answer to the one request

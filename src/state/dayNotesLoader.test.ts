@@ -1,61 +1,55 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { effectScope, watch } from 'vue'
+import { effectScope } from 'vue'
 import type { FakePlatform } from '../platform/fake'
 import { DB_NAME } from '../db/schema'
-import { deleteDayNote, listDayNotes, upsertDayNote } from '../db/dayNotes'
+import { listDayNotes, upsertDayNote } from '../db/dayNotes'
 import { openFreshDb } from '../db/testing'
 import { useDayNotesLoader } from './dayNotesLoader'
 
 let platform: FakePlatform
 beforeEach(async () => { platform = await openFreshDb() })
 
-/** Counts the statements that read photos, to see what a load re-reads. */
+/** Counts the statements that read photos, to see what a load reads. */
 function photoReads() {
   const connection = platform.sqlite.connection(DB_NAME)
   const query = connection.query.bind(connection)
   let reads = 0
   connection.query = (sql, params) => {
-    if (/SELECT id, photos/.test(sql)) reads++
+    if (/\bphotos\b/.test(sql) && !/octet_length\(photos\)/.test(sql)) reads++
     return query(sql, params)
   }
   return () => reads
 }
 
-async function diary(entries: number) {
+async function diary(entries: number, photosOf = (i: number) => [`data:image/jpeg;base64,${i}`]) {
   for (let i = 0; i < entries; i++) {
-    await upsertDayNote('p1', { date: `2025-03-${String(10 + i).padStart(2, '0')}`, text: `день ${i}`, mood: '', photos: [`data:image/jpeg;base64,${i}`] })
+    await upsertDayNote('p1', { date: `2025-03-${String(10 + i).padStart(2, '0')}`, text: `день ${i}`, mood: '', photos: photosOf(i) })
   }
 }
 
 describe('the diary loader', () => {
-  it('shows the list before its photos, then fills them in from the top, ending as the whole list reads', async () => {
-    await diary(20)
+  it('holds the list in its order without reading a single photo, and says which entries have any', async () => {
+    await diary(6, (i) => (i % 2 ? [] : [`data:image/jpeg;base64,${i}`, `data:image/jpeg;base64,${i}${i}`]))
+    const reads = photoReads()
     const loader = effectScope().run(() => useDayNotesLoader())!
-    const seen: { photos: number; pending: number }[] = []
-    watch(loader.dayNotes, (notes) => {
-      seen.push({ photos: notes.filter((n) => n.photos.length).length, pending: loader.photosPending.value.size })
-    }, { flush: 'sync' })
     await loader.loadNotes('p1')
-    expect(seen[0]).toEqual({ photos: 0, pending: 0 })
-    expect(seen.map((s) => s.photos)).toEqual([0, 8, 16, 20])
-    expect(loader.photosPending.value.size).toBe(0)
+    expect(reads()).toBe(0)
+    const stored = await listDayNotes('p1')
+    expect(loader.dayNotes.value.map(({ id, date, text, mood }) => ({ id, date, text, mood })))
+      .toEqual(stored.map(({ id, date, text, mood }) => ({ id, date, text, mood })))
+    expect(loader.dayNotes.value.map((note) => note.hasPhotos)).toEqual(stored.map((note) => note.photos.length > 0))
+    expect(loader.dayNotes.value.every((note) => !('photos' in note))).toBe(true)
     expect(loader.dayNotesOf.value).toBe('p1')
-    expect(loader.dayNotes.value).toEqual(await listDayNotes('p1'))
   })
 
-  it('re-reads only the photos of entries that changed', async () => {
-    await diary(12)
+  it('reads the photos of the entries asked for, as stored', async () => {
+    await diary(3)
     const loader = effectScope().run(() => useDayNotesLoader())!
     await loader.loadNotes('p1')
-    const reads = photoReads()
-    const [first, second] = loader.dayNotes.value
-    await upsertDayNote('p1', { ...first!, photos: ['data:image/jpeg;base64,bmV3'] })
-    loader.forgetPhotos(first!.id!)
-    await deleteDayNote(second!.id!)
-    loader.forgetPhotos(second!.id!)
-    await loader.loadNotes('p1')
-    expect(reads()).toBe(1)
-    expect(loader.dayNotes.value).toEqual(await listDayNotes('p1'))
+    const [first, , third] = loader.dayNotes.value
+    const photos = await loader.readPhotos([first!.id, third!.id])
+    const stored = await listDayNotes('p1')
+    expect(photos).toEqual(new Map([first!, third!].map((note) => [note.id, stored.find((s) => s.id === note.id)!.photos])))
   })
 
   it('lets a newer load or a clear end an older one', async () => {

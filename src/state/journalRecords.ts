@@ -61,7 +61,6 @@ export function useJournalRecords(scope: ProfileScope) {
   async function saveDayNote(note: DayNoteInput) {
     const claim = scope.require()
     await upsertDayNote(claim.id, note)
-    if (note.id) notes.forgetPhotos(note.id)
     track('diary_logged')
     // a clear since the write has ended this profile's list; the loader drops what comes after it
     if (scope.holds(claim)) await notes.loadNotes(claim.id)
@@ -69,7 +68,6 @@ export function useJournalRecords(scope: ProfileScope) {
 
   async function removeDayNote(noteId: string) {
     await deleteDayNote(noteId)
-    notes.forgetPhotos(noteId)
     const claim = scope.claim()
     if (claim) await notes.loadNotes(claim.id)
   }
@@ -80,8 +78,8 @@ export function useJournalRecords(scope: ProfileScope) {
       checklists,
       dayNotes: notes.dayNotes,
       dayNotesOf: notes.dayNotesOf,
-      photosPending: notes.photosPending,
       readDayNote: notes.readNote,
+      readDayNotePhotos: notes.readPhotos,
       loadChecklist, addChecklistItem, toggleChecklist, removeChecklistItem,
       loadDayNotes, saveDayNote, removeDayNote,
     },

@@ -88,7 +88,7 @@ describe('refresh', () => {
     await records.refresh()
     expect({ ...records.$state }).toEqual({
       contractions: [], activeContraction: null, kickSessions: [], activeKick: null, weight: [], bp: [],
-      screeningDone: {}, checklists: {}, dayNotes: [], dayNotesOf: null, photosPending: new Set(), heightCm: 0, preWeightKg: 0,
+      screeningDone: {}, checklists: {}, dayNotes: [], dayNotesOf: null, heightCm: 0, preWeightKg: 0,
       contractionBusy: false, kickStartBusy: false, contractionHistory: [], historyOpen: false, historyComplete: false,
     })
   })
@@ -128,7 +128,7 @@ describe('a change of the active profile', () => {
   }
   const emptied = {
     contractions: [], activeContraction: null, kickSessions: [], activeKick: null, weight: [], bp: [],
-    screeningDone: {}, checklists: {}, dayNotes: [], dayNotesOf: null, photosPending: new Set(), heightCm: 0, preWeightKg: 0,
+    screeningDone: {}, checklists: {}, dayNotes: [], dayNotesOf: null, heightCm: 0, preWeightKg: 0,
     contractionBusy: false, kickStartBusy: false, contractionHistory: [], historyOpen: false, historyComplete: false,
   }
 

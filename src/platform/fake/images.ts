@@ -16,6 +16,8 @@ export interface FakeImages extends Images {
   encodings: FakeEncoding[]
   /** how many decoded images are still open */
   openImages: number
+  /** thumbnails made and not given back, by URL: the photo each was made of */
+  liveThumbnails: Map<string, string>
 }
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
@@ -39,9 +41,20 @@ function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
  * was drawn at, so a test reads the outcome back from the stored photo.
  */
 export function createFakeImages(options: FakeImagesOptions = {}): FakeImages {
+  let thumbnails = 0
   const images: FakeImages = {
     encodings: [],
     openImages: 0,
+    liveThumbnails: new Map(),
+    async thumbnail(photo) {
+      if (!photo.startsWith('data:image/')) return null
+      const url = `blob:thumbnail-${++thumbnails}`
+      images.liveThumbnails.set(url, photo)
+      return url
+    },
+    releaseThumbnail(url) {
+      images.liveThumbnails.delete(url)
+    },
     async decode(file) {
       const bytes = await file.read()
       const size = pngSize(bytes)

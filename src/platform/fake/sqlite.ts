@@ -1,5 +1,5 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
-import type { SqlConnection, SqliteService, SqlValue } from '../sqlite'
+import type { OpenableConnection, SqlConnection, SqliteService, SqlValue } from '../sqlite'
 import { EngineConnection, engineMessage, executeOn, type SqlAnswer, type SqlRequest } from '../sqliteEngine'
 
 type Engine = Awaited<ReturnType<typeof sqlite3InitModule>>
@@ -25,7 +25,7 @@ export interface FakeSqlite extends SqliteService {
 
 /** The browser's engine, in memory, in this process: the same SQL dialect and messages. */
 export function createFakeSqlite(options: FakeSqliteOptions = {}): FakeSqlite {
-  const connections = new Map<string, SqlConnection & { open(): Promise<void> }>()
+  const connections = new Map<string, OpenableConnection>()
   const service: FakeSqlite = {
     persistCalls: 0,
     writeFailure: null,
@@ -42,12 +42,18 @@ export function createFakeSqlite(options: FakeSqliteOptions = {}): FakeSqlite {
           throw new Error(engineMessage(error), { cause: error })
         }
       }
+      const open = async () => {
+        if (options.openFailure) throw options.openFailure
+        if (db) return
+        const sqlite3 = await loadEngine()
+        db = new EngineConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'))
+      }
       existing = {
-        async open() {
-          if (options.openFailure) throw options.openFailure
-          if (db) return
-          const sqlite3 = await loadEngine()
-          db = new EngineConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'))
+        open,
+        async openWith({ batch, query }) {
+          await open()
+          await call({ op: 'execute', sql: batch })
+          return (await call({ op: 'query', sql: query, params: [] })) as Awaited<ReturnType<SqlConnection['query']>>
         },
         execute: async (sql) => { await call({ op: 'execute', sql }) },
         run: async (sql, params: readonly SqlValue[] = []) =>

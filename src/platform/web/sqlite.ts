@@ -1,6 +1,7 @@
-import { DatabaseInUseError, StorageUnavailableError, type JsonDumpRequest, type SqlConnection, type SqliteService, type SqlRow, type SqlStatement, type SqlValue } from '../sqlite'
+import { DatabaseInUseError, StorageUnavailableError, type JsonDumpRequest, type OpenableConnection, type OpeningStatements, type SqliteService, type SqlRow, type SqlStatement, type SqlValue } from '../sqlite'
 import type { SqlRequest } from '../sqliteEngine'
 import type { WorkerAnswer, WorkerRequest } from './sqlite.worker'
+import { takeSqliteWorker } from './boot'
 import { EXPORT_FILE } from './exportFile'
 
 
@@ -23,26 +24,6 @@ function askPersistentStorage(): Promise<boolean | null> {
 }
 
 /**
- * The pool holds its files exclusively, so one tab owns the database for as long
- * as it lives; a second tab learns that here instead of failing deep inside the engine.
- */
-function takeTabLock(name: string): Promise<boolean> {
-  if (!navigator.locks) return Promise.resolve(true)
-  return new Promise((resolve, reject) => {
-    navigator.locks
-      .request(`veltano-db-${name}`, { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          resolve(false)
-          return undefined
-        }
-        resolve(true)
-        return new Promise<never>(() => {})
-      })
-      .catch(reject)
-  })
-}
-
-/**
  * The worker reports failures as a name and a message; the names the engine and
  * the file system give for a held pool or a missing store become our own types.
  */
@@ -55,11 +36,10 @@ function classifyOpenFailure(error: unknown): unknown {
   return error
 }
 
-class WorkerConnection implements SqlConnection {
+class WorkerConnection implements OpenableConnection {
   private worker: Worker | null = null
   private nextId = 1
   private pending = new Map<number, Pending>()
-  private locked = false
   private opening: Promise<void> | null = null
   private readonly name: string
 
@@ -69,32 +49,47 @@ class WorkerConnection implements SqlConnection {
 
   /** Every caller waits for the same opening; a failed one may be tried again. */
   open(): Promise<void> {
-    this.opening ??= this.openOnce().catch((error: unknown) => {
-      this.opening = null
-      throw error
-    })
+    this.opening ??= this.shared(this.openOnce([]))
     return this.opening
   }
 
-  private async openOnce(): Promise<void> {
-    if (typeof navigator.storage?.getDirectory !== 'function') throw new StorageUnavailableError('navigator.storage.getDirectory is missing')
-    // the worker starts loading the engine at once; it touches no file before `open`
-    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' })
+  /** The opening and the start-up's statements in one message, when no opening has begun yet. */
+  async openWith({ batch, query }: OpeningStatements): Promise<SqlRow[]> {
+    if (this.opening) {
+      await this.opening
+      await this.execute(batch)
+      return this.query(query)
+    }
+    const answers = this.openOnce([{ op: 'execute', sql: batch }, { op: 'query', sql: query, params: [] }])
+    this.opening = this.shared(answers)
+    await this.opening
+    return (await answers)[1] as SqlRow[]
+  }
+
+  private shared(attempt: Promise<unknown>): Promise<void> {
+    return attempt.then(() => {}, (error: unknown) => {
+      this.opening = null
+      throw error
+    })
+  }
+
+  private async openOnce(then: SqlRequest[]): Promise<unknown[]> {
+    // started by the page's first script as a rule; it touches no file before this tab owns the pool
+    const { worker, owned } = takeSqliteWorker()
     worker.onmessage = (event: MessageEvent<WorkerAnswer>) => this.answer(event.data)
     worker.onerror = (event) => this.failAll(new Error(`SQLite worker failed: ${event.message || 'unknown error'}`))
     try {
-      if (!this.locked) {
-        if (!(await takeTabLock(this.name))) throw new DatabaseInUseError('the tab lock is held by another tab')
-        this.locked = true
-      }
+      if (typeof navigator.storage?.getDirectory !== 'function') throw new StorageUnavailableError('navigator.storage.getDirectory is missing')
+      if (!(await owned)) throw new DatabaseInUseError('the tab lock is held by another tab')
       void askPersistentStorage()
-      await this.send({ op: 'open', file: `/${this.name}.sqlite3` }, worker)
+      const answers = (await this.send({ op: 'open', file: `/${this.name}.sqlite3`, then }, worker)) as unknown[]
+      this.worker = worker
+      return answers
     } catch (error) {
       worker.terminate()
       this.failAll(error instanceof Error ? error : new Error(String(error)))
       throw classifyOpenFailure(error)
     }
-    this.worker = worker
   }
 
   private answer(answer: WorkerAnswer) {
@@ -120,7 +115,7 @@ class WorkerConnection implements SqlConnection {
   }
 
   private send(
-    request: SqlRequest | { op: 'open'; file: string } | { op: 'exportJson'; request: JsonDumpRequest },
+    request: SqlRequest | { op: 'open'; file: string; then: SqlRequest[] } | { op: 'exportJson'; request: JsonDumpRequest },
     worker = this.worker,
     onProgress?: (done: number) => void,
   ): Promise<unknown> {

@@ -6,7 +6,10 @@ import { EXPORT_FILE, PAGES_EXPORT_FILE } from './exportFile'
 
 
 // This worker only executes statements; ids, clocks and rules live on the page.
-export type WorkerRequest = { id: number } & (SqlRequest | { op: 'open'; file: string } | { op: 'exportJson'; request: JsonDumpRequest })
+/** `open` may carry the statements a start-up runs next: all of them are answered in one message. */
+export type WorkerRequest = { id: number } & (SqlRequest | { op: 'open'; file: string; then?: SqlRequest[] } | { op: 'exportJson'; request: JsonDumpRequest })
+/** Sent by the page once its tab owns the pool: install it now; unanswered, a failure waits for `open`. */
+export type PrepareRequest = { op: 'prepare' }
 export type WorkerAnswer =
   | { id: number; ok: true; result: unknown }
   | { id: number; ok: false; name: string; message: string }
@@ -18,11 +21,21 @@ let db: EngineConnection | null = null
 let queue: Promise<void> = Promise.resolve()
 // the engine loads while the page still decides whether this tab may own the database
 const engine = sqlite3InitModule()
+let pool: ReturnType<typeof installPool> | null = null
+
+async function installPool() {
+  const sqlite3 = await engine
+  return { sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs({ name: 'veltano-pool', directory: '.veltano-pool' }) }
+}
+
+function preparedPool() {
+  pool ??= installPool()
+  return pool
+}
 
 async function open(file: string): Promise<void> {
   if (db) return
-  const sqlite3 = await engine
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'veltano-pool', directory: '.veltano-pool' })
+  const { sqlite3, pool } = await preparedPool()
   const opened = new pool.OpfsSAHPoolDb(file)
   // One tab owns the pool, so the database can be held exclusively: the write-ahead
   // log then needs no shared memory, and a commit costs one synced append instead of
@@ -64,7 +77,8 @@ async function handle(request: WorkerRequest): Promise<WorkerAnswer> {
   try {
     if (request.op === 'open') {
       await open(request.file)
-      return { id: request.id, ok: true, result: null }
+      const then = request.then ?? []
+      return { id: request.id, ok: true, result: then.map((step) => executeOn(db!, step)) }
     }
     if (!db) throw new Error('Database is not open')
     if (request.op === 'exportJson') return { id: request.id, ok: true, result: await exportJson(db, request.request, request.id) }
@@ -75,7 +89,13 @@ async function handle(request: WorkerRequest): Promise<WorkerAnswer> {
   }
 }
 
-scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+scope.onmessage = (event: MessageEvent<WorkerRequest | PrepareRequest>) => {
+  const request = event.data
+  if (!('id' in request)) {
+    // its failure is kept for the `open` that follows, which reports it
+    preparedPool().catch(() => {})
+    return
+  }
   // one statement at a time, in arrival order, also across the asynchronous opening
-  queue = queue.then(async () => scope.postMessage(await handle(event.data)))
+  queue = queue.then(async () => scope.postMessage(await handle(request)))
 }
