@@ -9,6 +9,7 @@ const MISSING_MOMENT = 'Укажите дату и время измерения
 const FUTURE_MOMENT = 'Дата и время измерения не могут быть в будущем'
 const BAD_PRESSURE = 'Проверьте давление: верхнее должно быть выше нижнего и находиться в допустимом диапазоне'
 const BAD_PULSE = 'Проверьте значение пульса'
+const BEFORE_PREGNANCY = 'Дата раньше начала беременности: выберите 1 января 2025 или позже'
 const RED_FLAG = 'В последнем измерении верхнее давление ≥160 и/или нижнее ≥110. Повторите измерение через 15 минут в покое; если уровень сохраняется — срочно обратитесь за медицинской помощью.'
 const RAISED = 'Последнее давление ≥140 и/или ≥90. Повторите измерение после отдыха и сообщите результат наблюдающему врачу; приложение не ставит диагноз.'
 
@@ -165,6 +166,8 @@ test.describe('blood pressure', () => {
       [{ date: '2025-06-01', time: '10:00', upper: '', lower: '80', pulse: '25' }, BAD_PRESSURE],
       [{ date: '2025-06-01', time: '10:00', upper: '120', lower: '80', pulse: '25' }, BAD_PULSE],
       [{ date: '2025-06-01', time: '10:00', upper: '120', lower: '80', pulse: '221' }, BAD_PULSE],
+      // a past day, but one before the pregnancy began: said as such, not as a missing date
+      [{ date: '2024-12-31', time: '10:00', upper: '120', lower: '80' }, BEFORE_PREGNANCY],
     ]
     for (const [reading, message] of refused) {
       await enterBp(page, reading)
@@ -219,6 +222,19 @@ test.describe('blood pressure', () => {
     await expect(list.getByText('Пониженное')).toHaveCount(0)
     await told(upper, 'Последнее значение: 160 ~мм рт. ст. Все значения: от 120 до 160 ~мм рт. ст.')
     await told(lower, 'Последнее значение: 100 ~мм рт. ст. Все значения: от 80 до 100 ~мм рт. ст.')
+  })
+
+  test('a save that raises the warning brings it into view, the focus staying on the form\'s button', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 560 })
+    for (const time of ['08:00', '08:30', '09:00', '09:30']) await saveBp(page, { date: '2025-06-01', time, upper: '118', lower: '76' })
+    const toggle = page.getByRole('button', { name: '+ Записать давление' })
+    await expect(bpWarning(page)).toBeEmpty()
+    await toggle.click()
+    await formWith(page, 'Верхнее').getByRole('button', { name: 'Сохранить' }).scrollIntoViewIfNeeded()
+    await enterBp(page, { date: '2025-06-01', time: '09:45', upper: '152', lower: '101' })
+    await expect(bpWarning(page)).toHaveText(RAISED)
+    await expect(bpWarning(page)).toBeInViewport()
+    await expect(toggle).toBeFocused()
   })
 
   test('only the newest reading raises an alert', async ({ page }) => {

@@ -76,3 +76,25 @@ test('the keyboard focus never rests under the tab bar', async ({ page }) => {
   await expect(page.getByLabel('Пульс, уд/мин')).toBeVisible()
   expect(await hidden()).toEqual([])
 })
+
+/** How many rows of buttons each choice group of the page takes. */
+const choiceRows = (page: Page) => page.evaluate(() => Object.fromEntries([...document.querySelectorAll('[role="group"]')].map((group) => [
+  group.getAttribute('aria-label') ?? document.getElementById(group.getAttribute('aria-labelledby') ?? '')?.textContent?.trim() ?? '',
+  new Set([...group.querySelectorAll('button')].map((button) => Math.round(button.getBoundingClientRect().top))).size,
+])))
+
+test('at 360 px the dating choice and the theme choice each fit one row, no word broken', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 })
+  await openApp(page)
+  const setup = page.getByRole('dialog', { name: 'Срок беременности' })
+  await expect(setup).toBeVisible()
+  await settled(page)
+  expect(await choiceRows(page)).toMatchObject({ 'Способ расчёта': 1 })
+  expect(await squeezedWords(page)).toEqual([])
+  await createProfileByLmp(page, '2025-01-01')
+  await nav(page, 'Ещё').click()
+  await expect(page.getByRole('button', { name: 'Как в телефоне' })).toBeVisible()
+  await settled(page)
+  expect(await choiceRows(page)).toEqual({ Оформление: 1 })
+  expect(await squeezedWords(page)).toEqual([])
+})

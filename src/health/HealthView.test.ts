@@ -9,6 +9,7 @@ import { getSetting, setSetting } from '../db/settings'
 import { listWeights, upsertWeight } from '../db/weights'
 import { listBpReadings, saveBpReading } from '../db/bloodPressure'
 import { openFreshDb } from '../db/testing'
+import { beforePregnancyMessage } from './entryDays'
 import { onVueFailure } from '../shell/failures'
 import { useDataStore } from '../state/data'
 import { BASELINE_MESSAGE, ENTRY_MESSAGE } from './weightGain'
@@ -16,6 +17,8 @@ import {
   FUTURE_MOMENT_MESSAGE, MISSING_MOMENT_MESSAGE, PRESSURE_MESSAGE, PULSE_MESSAGE, RAISED_ALERT, RED_FLAG_ALERT,
 } from './bpZones'
 import HealthView from './HealthView.vue'
+
+const BEFORE_PREGNANCY = beforePregnancyMessage('2025-01-01')
 
 // due on 2025-10-08, so the pregnancy began on 2025-01-01; today is 2025-06-01 in Moscow
 const EDD = '2025-10-08'
@@ -131,21 +134,22 @@ describe('WeightPanel', () => {
   })
 
   it.each([
-    ['a weight of «6,5»', '2025-03-12', '6,5', 'kg'],
-    ['«6,5,1»', '2025-03-12', '6,5,1', 'kg'],
-    ['«1e2»', '2025-03-12', '1e2', 'kg'],
-    ['the year 0001', '0001-01-01', '60', 'date'],
-    ['the year 1900', '1900-01-01', '60', 'date'],
-    ['the day before the pregnancy began', '2024-12-31', '60', 'date'],
-    ['tomorrow', '2025-06-02', '60', 'date'],
-  ])('refuses %s, pointing at the field, and stores nothing', async (_name, date, kg, invalid) => {
+    ['a weight of «6,5»', '2025-03-12', '6,5', 'kg', ENTRY_MESSAGE],
+    ['«6,5,1»', '2025-03-12', '6,5,1', 'kg', ENTRY_MESSAGE],
+    ['«1e2»', '2025-03-12', '1e2', 'kg', ENTRY_MESSAGE],
+    ['the year 0001', '0001-01-01', '60', 'date', ENTRY_MESSAGE],
+    // a past day, but before the pregnancy: said as such
+    ['the year 1900', '1900-01-01', '60', 'date', BEFORE_PREGNANCY],
+    ['the day before the pregnancy began', '2024-12-31', '60', 'date', BEFORE_PREGNANCY],
+    ['tomorrow', '2025-06-02', '60', 'date', ENTRY_MESSAGE],
+  ])('refuses %s, pointing at the field, and stores nothing', async (_name, date, kg, invalid, message) => {
     const wrapper = await mountHealth()
     await settle()
     await button(wrapper, '+ Записать вес').trigger('click')
     await field(wrapper, 'Дата').setValue(date)
     await field(wrapper, 'Вес, кг').setValue(kg)
     await submit(wrapper, 'Вес, кг')
-    expect(alerts(wrapper)).toEqual([ENTRY_MESSAGE])
+    expect(alerts(wrapper)).toEqual([message])
     const error = wrapper.get('[role="alert"]')
     const [wrong, right] = invalid === 'kg' ? ['Вес, кг', 'Дата'] : ['Дата', 'Вес, кг']
     expect(field(wrapper, wrong).attributes()).toMatchObject({ 'aria-invalid': 'true', 'aria-describedby': error.attributes('id') })
@@ -265,7 +269,7 @@ describe('BpPanel', () => {
     ['a decimal lower', { Нижнее: '80,4' }, PRESSURE_MESSAGE, 'Нижнее'],
     ['a decimal pulse', { 'Пульс, уд/мин': '70.7' }, PULSE_MESSAGE, 'Пульс, уд/мин'],
     ['the year 0001', { Дата: '0001-01-01' }, MISSING_MOMENT_MESSAGE, 'Дата'],
-    ['the year 1900', { Дата: '1900-01-01' }, MISSING_MOMENT_MESSAGE, 'Дата'],
+    ['the year 1900', { Дата: '1900-01-01' }, BEFORE_PREGNANCY, 'Дата'],
     ['tomorrow', { Дата: '2025-06-02' }, FUTURE_MOMENT_MESSAGE, 'Время'],
   ])('refuses %s with its message and stores nothing', async (_name, values, message, invalid) => {
     const wrapper = await mountBp()

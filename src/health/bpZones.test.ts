@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { inZone } from '../testing/zone'
+import { beforePregnancyMessage } from './entryDays'
 import {
   bpAlert, bpCharts, checkBpForm, classifyBp, readingNote,
   FUTURE_MOMENT_MESSAGE, MISSING_MOMENT_MESSAGE, PRESSURE_MESSAGE, PULSE_MESSAGE,
@@ -115,8 +116,9 @@ describe('checkBpForm', () => {
     ['tomorrow', { date: '2025-06-02', time: '09:00' }, FUTURE_MOMENT_MESSAGE],
     ['a day that does not exist', { date: '2025-02-30' }, MISSING_MOMENT_MESSAGE],
     ['the year 0001', { date: '0001-01-01' }, MISSING_MOMENT_MESSAGE],
-    ['the year 1900', { date: '1900-01-01' }, MISSING_MOMENT_MESSAGE],
-    ['the day before the pregnancy began', { date: '2024-12-31' }, MISSING_MOMENT_MESSAGE],
+    ['the year 1900', { date: '1900-01-01' }, beforePregnancyMessage('2025-01-01')],
+    ['the day before the pregnancy began', { date: '2024-12-31' }, beforePregnancyMessage('2025-01-01')],
+    ['a day before the pregnancy with no time', { date: '2024-12-31', time: '' }, beforePregnancyMessage('2025-01-01')],
     ['the day the pregnancy began', { date: '2025-01-01' }, null],
     ['a time that is no time', { time: '25:00' }, MISSING_MOMENT_MESSAGE],
     ['the future before bad pressures', { time: '11:00', systolic: 10 }, FUTURE_MOMENT_MESSAGE],

@@ -1,4 +1,5 @@
 import { momentOfWallClock, parseClockTime, type TimeZoneName } from '../calendar/clockTime'
+import { beforePregnancyMessage } from './entryDays'
 import { parseDateKey, type DateKey } from '../calendar/dates'
 import type { BpReading, BpReadingInput } from '../db/bloodPressure'
 import { formNumber, wholeWithin } from '../ui/formNumber'
@@ -166,7 +167,8 @@ export interface BpFormContext {
  */
 export function checkBpForm(form: BpForm, context: BpFormContext): BpFormCheck {
   const missing: BpField[] = []
-  if (!form.date || parseDateKey(form.date) === null || form.date < context.earliest) missing.push('date')
+  if (!form.date || parseDateKey(form.date) === null) missing.push('date')
+  else if (form.date < context.earliest) return formFault(beforePregnancyMessage(context.earliest), ['date'])
   if (!form.time || parseClockTime(form.time) === null) missing.push('time')
   if (missing.length) return formFault(MISSING_MOMENT_MESSAGE, missing)
   const moment = momentOfWallClock(form.date, form.time, context.zone)

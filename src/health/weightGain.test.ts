@@ -197,9 +197,16 @@ describe('checkWeightEntry', () => {
 
   it.each<[string, number | string, string[]]>([
     ['2025-06-02', 60, ['date']], ['', 60, ['date']], [today, 29.9, ['kg']], [today, 250.1, ['kg']], [today, '', ['kg']],
-    ['2024-12-31', 60, ['date']], ['1900-01-01', 60, ['date']], ['0001-01-01', 60, ['date']], ['2025-02-30', 60, ['date']],
+    ['0001-01-01', 60, ['date']], ['2025-02-30', 60, ['date']],
     ['2025-06-02', '6,5', ['date', 'kg']], [today, '61,5,1', ['kg']],
   ])('refuses %j with %j kg, pointing at %j', (date, kg, fields) => {
     expect(checkWeightEntry(date, kg, days)).toEqual({ ok: false, message: ENTRY_MESSAGE, fields })
+  })
+
+  // a past day still, so «Укажите прошедшую дату» would not say what is wrong
+  it.each([['2024-12-31', 60], ['1900-01-01', 60], ['2024-12-31', '6,5']])('refuses %j, before the pregnancy, saying so', (date, kg) => {
+    expect(checkWeightEntry(date, kg, days)).toEqual({
+      ok: false, message: 'Дата раньше начала беременности: выберите 1 января 2025 или позже', fields: ['date'],
+    })
   })
 })

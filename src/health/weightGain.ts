@@ -1,4 +1,5 @@
 import { diffDays, parseDateKey, type DateKey } from '../calendar/dates'
+import { beforePregnancyMessage } from './entryDays'
 import type { WeightEntry } from '../db/weights'
 import { formNumber, within } from '../ui/formNumber'
 import { formFault, type FormFault } from '../ui/formFault'
@@ -179,8 +180,9 @@ export interface EntryDays {
 /** Both ends allowed; dates compare as text once the date is a real day. */
 export function checkWeightEntry(date: DateKey, kg: number | string, days: EntryDays): WeightEntryCheck {
   const weight = formNumber(kg)
+  if (parseDateKey(date) !== null && date < days.earliest) return formFault(beforePregnancyMessage(days.earliest), ['date'])
   const fields: WeightEntryField[] = []
-  if (parseDateKey(date) === null || date > days.today || date < days.earliest) fields.push('date')
+  if (parseDateKey(date) === null || date > days.today) fields.push('date')
   if (!within(weight, 30, 250)) fields.push('kg')
   if (fields.length || weight === null) return formFault(ENTRY_MESSAGE, fields)
   return { ok: true, entry: { date, kg: weight } }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { markLabel, windowText } from './cardText'
+import { markLabel, repeatedTitleWeeks, windowText } from './cardText'
 
 describe('windowText', () => {
   it.each([
@@ -18,5 +18,21 @@ describe('markLabel', () => {
     [true, 'Снять отметку: КТГ плода'],
   ])('done %s: %j', (done, label) => {
     expect(markLabel({ done, title: 'КТГ плода' })).toBe(label)
+  })
+})
+
+describe('repeatedTitleWeeks', () => {
+  const ctg = (weekFrom: number, weekTo = weekFrom) => ({ title: 'КТГ плода', weekFrom, weekTo })
+  const schedule = [{ title: 'Первый скрининг' }, ctg(32), ctg(34)]
+  it.each([
+    ['a title of its own', { title: 'Первый скрининг', weekFrom: 11, weekTo: 13 }, ''],
+    ['a title shared with another card', ctg(32), ' (32 нед)'],
+    ['a shared title over a span of weeks', ctg(30, 33), ' (30–33 нед)'],
+  ])('%s', (_case, item, weeks) => {
+    expect(repeatedTitleWeeks(item, schedule)).toBe(weeks)
+  })
+
+  it('goes into the mark button\'s name', () => {
+    expect(markLabel({ done: false, title: 'КТГ плода' }, `КТГ плода${repeatedTitleWeeks(ctg(34), schedule)}`)).toBe('Отметить выполненным: КТГ плода (34 нед)')
   })
 })

@@ -15,7 +15,15 @@ export function windowText(item: Pick<ScreeningItem, 'weekFrom' | 'weekTo' | 'da
   return `${weekSpan(item)}\u00a0нед · ${dates}`
 }
 
-/** The mark button's name says what a tap does, and to which row. */
-export function markLabel(item: Pick<ScreeningItem, 'done' | 'title'>): string {
-  return `${item.done ? 'Снять отметку' : 'Отметить выполненным'}: ${item.title}`
+/** The weeks that tell a card from another of the same title (« (32 нед)»), or nothing when its title is its own. */
+export function repeatedTitleWeeks(
+  item: Pick<ScreeningItem, 'title' | 'weekFrom' | 'weekTo'>,
+  schedule: readonly Pick<ScreeningItem, 'title'>[],
+): string {
+  return schedule.filter((other) => other.title === item.title).length > 1 ? ` (${weekSpan(item)} нед)` : ''
+}
+
+/** The mark button's name says what a tap does, and to which row: `name` is the card's title with its weeks where needed. */
+export function markLabel(item: Pick<ScreeningItem, 'done' | 'title'>, name = item.title): string {
+  return `${item.done ? 'Снять отметку' : 'Отметить выполненным'}: ${name}`
 }

@@ -18,8 +18,8 @@ export function focusIsLost(): boolean {
 }
 
 /** Gives a lost focus to the element; never takes it from where the user has moved it. */
-export function focusIfLost(target: HTMLElement | null | undefined): void {
-  if (target?.isConnected && focusIsLost()) target.focus()
+export function focusIfLost(target: HTMLElement | null | undefined, options?: FocusOptions): void {
+  if (target?.isConnected && focusIsLost()) target.focus(options)
 }
 
 export function firstFocusableIn(container: Element | null | undefined): HTMLElement | null {
