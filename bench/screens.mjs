@@ -43,8 +43,8 @@ const TAB_TARGETS = [
 ]
 const RUNNING = 'Схватка идёт — нажмите, когда закончится'
 const IDLE = 'Схватка началась'
-const UPPER_CHART = 'Верхнее, мм рт. ст.'
-const LOWER_CHART = 'Нижнее, мм рт. ст.'
+const UPPER_CHART = 'Верхнее, мм\u00a0рт.\u00a0ст.'
+const LOWER_CHART = 'Нижнее, мм\u00a0рт.\u00a0ст.'
 
 // ---- in the page ----
 
