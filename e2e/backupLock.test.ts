@@ -75,7 +75,7 @@ test('a copy with a password: asked twice, saved locked, checked and restored on
   await expect(weekTitle(page)).toHaveText(/^21-я/)
 })
 
-test('closing the password sheet of a locked copy restores nothing', async ({ page }, info) => {
+test('a wrong password, then closing the sheet of a locked copy, restores nothing', async ({ page }, info) => {
   test.slow()
   await openApp(page)
   await createProfileByLmp(page, '2025-01-01')
@@ -95,6 +95,9 @@ test('closing the password sheet of a locked copy restores nothing', async ({ pa
   page.on('dialog', (dialog) => { asked = true; void dialog.dismiss() })
   await pick(page, 'Восстановить', path)
   const ask = page.getByRole('dialog', { name: 'Копия защищена паролем' })
+  await ask.getByLabel('Пароль', { exact: true }).fill('не тот пароль')
+  await ask.getByRole('button', { name: 'Открыть копию' }).click()
+  await expect(ask.getByRole('alert')).toHaveText('Неверный пароль. Копия не открыта, данные не изменены.')
   await ask.press('Escape')
   await expect(ask).toBeHidden()
   await nav(page, 'Неделя')

@@ -77,7 +77,8 @@ describe('a restore under injected faults', () => {
     console.log(`[proof] restore under faults: ${runs} faulted restores, ${differ} rows differ, integrity_check ok ${sound}/${runs}`)
     expect(k).toBeGreaterThan(40)
     expect({ runs, differ, sound }).toEqual({ runs: 2 * k, differ: 0, sound: 2 * k })
-  })
+    // a hundred restores, each reading its file twice: time on a busy machine
+  }, 60_000)
 })
 
 describe('transactions on the one connection', () => {

@@ -33,7 +33,7 @@ async function settle(done: () => boolean) {
 
 describe('photos that are no JPEG, PNG or WebP data URL', () => {
   it('are refused where stored and restored, and never bound where shown', async () => {
-    await openFreshDb()
+    const platform = await openFreshDb()
     const pinia = createPinia()
     setActivePinia(pinia)
     const profile = await insertPregnancy({ title: 'Первая', edd: '2025-10-08', active: true })
@@ -65,7 +65,8 @@ describe('photos that are no JPEG, PNG or WebP data URL', () => {
     )
     wrapper = mount(DiaryView, { global: { plugins: [pinia] }, attachTo: document.body })
     await settle(() => wrapper!.findAll('.strip img').length > 0)
-    const shown = wrapper.findAll('img').map((img) => img.attributes('src'))
+    // the list shows thumbnails: each is traced back to the photo it was drawn from
+    const shown = wrapper.findAll('img').map((img) => platform.images.liveThumbnails.get(img.attributes('src') ?? '') ?? img.attributes('src'))
     const bound = shown.filter((src) => src !== GOOD).length
 
     console.log(`hostile photos (${HOSTILE.length}): ${stored} stored, ${restored} restored, ${bound} shown`)

@@ -112,9 +112,11 @@ async function tabFade(page: Page, tab: string) {
           if (node instanceof Element && /screen-(enter|leave)-active/.test(node.className)) seen.durations.push(getComputedStyle(node).transitionDuration)
         }
       }
-    }).observe(main, { attributes: true, attributeFilter: ['class'], childList: true })
+    }).observe(main, { attributes: true, attributeFilter: ['class'], childList: true, subtree: true })
+    // a screen is a child of the main area's screen cell
+    const isScreen = (element: Element) => element.parentElement === main || element.parentElement?.classList.contains('screens') === true
     main.addEventListener('transitionrun', (event) => {
-      if (!(event.target instanceof Element) || event.target.parentElement !== main) return
+      if (!(event.target instanceof Element) || !isScreen(event.target)) return
       seen.runs++
       seen.durations.push(getComputedStyle(event.target).transitionDuration)
     })
