@@ -107,3 +107,27 @@ test('the failure screen restores only once the diary can be opened, and says wh
   await pickForRestore(second, path)
   await expect(weekTitle(second)).toHaveText(/^21-я/)
 })
+
+test('a restore that runs out of room says so, and the diary stays as it was', async ({ page, baseURL }, info) => {
+  await openApp(page)
+  await createProfileByLmp(page, '2025-01-01')
+  await nav(page, 'Ещё')
+  // a copy of a few megabytes of notes: more than the storage has room left for
+  const path = info.outputPath('big.json')
+  const note = 'заметка '.repeat(2000)
+  await writeFile(path, JSON.stringify({
+    app: 'veltano', version: 1, exportedAt: '2025-06-01T07:00:00.000Z',
+    tables: Object.fromEntries(BACKUP_TABLES.map((t) => [t, t === 'day_notes'
+      ? Array.from({ length: 400 }, (_, i) => ({ id: `n${i}`, date: '2025-05-01', text: note, created_at_utc: 'x', updated_at_utc: 'x' }))
+      : []])),
+  }))
+  const cdp = await page.context().newCDPSession(page)
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0)
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin, quotaSize: usage })
+  page.once('dialog', (dialog) => void dialog.accept())
+  await pickForRestore(page, path)
+  await expect(page.getByRole('status').filter({ hasText: /^Не хватает места/ })).toBeVisible({ timeout: 30_000 })
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin })
+  await nav(page, 'Неделя')
+  await expect(weekTitle(page)).toHaveText(/^21-я/)
+})

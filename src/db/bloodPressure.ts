@@ -112,6 +112,15 @@ export async function deleteBpReading(pregnancyId: string, id: string): Promise<
   await persist()
 }
 
+/** Takes a deletion back, as long as the reading is still only marked deleted. */
+export async function restoreBpReading(pregnancyId: string, id: string): Promise<void> {
+  await getDb().run(
+    'UPDATE bp_readings SET deleted = 0, dirty = 1, updated_at_utc = ? WHERE pregnancy_id = ? AND id = ? AND deleted = 1',
+    [nowUtc(), pregnancyId, id],
+  )
+  await persist()
+}
+
 const legacyPulse = (value: unknown): SqlValue =>
   typeof value === 'number' || typeof value === 'string' ? value : null
 

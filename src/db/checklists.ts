@@ -58,6 +58,15 @@ export async function deleteChecklistItem(id: string): Promise<void> {
   await persist()
 }
 
+/** Takes a deletion back, as long as the row is still only marked deleted. */
+export async function restoreChecklistItem(id: string): Promise<void> {
+  await getDb().run(
+    'UPDATE checklist_items SET deleted = 0, dirty = 1, updated_at_utc = ? WHERE id = ? AND deleted = 1',
+    [nowUtc(), id],
+  )
+  await persist()
+}
+
 /**
  * Fills a list with its default titles once per profile. A list that already holds
  * items (say, after a restore) gets none, and one the user emptied stays empty.

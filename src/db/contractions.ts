@@ -99,3 +99,12 @@ export async function deleteContraction(id: string): Promise<void> {
   )
   await persist()
 }
+
+/** Takes a deletion back, as long as the row is still only marked deleted. */
+export async function restoreContraction(id: string): Promise<void> {
+  await getDb().run(
+    'UPDATE contractions SET deleted = 0, dirty = 1, updated_at_utc = ? WHERE id = ? AND deleted = 1',
+    [nowUtc(), id],
+  )
+  await persist()
+}

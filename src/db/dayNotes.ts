@@ -164,3 +164,12 @@ export async function deleteDayNote(id: string): Promise<void> {
   )
   await persist()
 }
+
+/** Takes a deletion back, as long as the row is still only marked deleted. */
+export async function restoreDayNote(id: string): Promise<void> {
+  await getDb().run(
+    'UPDATE day_notes SET deleted = 0, dirty = 1, updated_at_utc = ? WHERE id = ? AND deleted = 1',
+    [nowUtc(), id],
+  )
+  await persist()
+}

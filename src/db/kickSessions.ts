@@ -109,3 +109,12 @@ export async function deleteKickSession(id: string): Promise<void> {
   )
   await persist()
 }
+
+/** Takes a deletion back, as long as the row is still only marked deleted. */
+export async function restoreKickSession(id: string): Promise<void> {
+  await getDb().run(
+    'UPDATE kick_sessions SET deleted = 0, dirty = 1, updated_at_utc = ? WHERE id = ? AND deleted = 1',
+    [nowUtc(), id],
+  )
+  await persist()
+}

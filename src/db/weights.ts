@@ -68,3 +68,9 @@ export async function upsertWeight(pregnancyId: string, entry: WeightEntry): Pro
 export async function deleteWeight(pregnancyId: string, date: DateKey): Promise<void> {
   await changeWeights(pregnancyId, (list) => list.filter((element) => !sameDate(element, date)))
 }
+
+/** Takes a deletion back: the entry returns unless its date has been given a new one meanwhile. */
+export async function restoreWeight(pregnancyId: string, entry: WeightEntry): Promise<void> {
+  await changeWeights(pregnancyId, (list) =>
+    list.some((element) => sameDate(element, entry.date)) ? list : [...list, { date: entry.date, kg: entry.kg }])
+}

@@ -1,14 +1,15 @@
 import { ref, shallowRef } from 'vue'
 import {
-  deleteContraction, endContraction, getActiveContraction, listContractions, listContractionsBefore, startContraction,
+  deleteContraction, endContraction, restoreContraction, getActiveContraction, listContractions, listContractionsBefore, startContraction,
   type Contraction, type ContractionCursor,
 } from '../db/contractions'
 import {
-  DEFAULT_KICK_TARGET, deleteKickSession, endKickSession, getActiveKickSession, listKickSessions, recordKick,
+  DEFAULT_KICK_TARGET, deleteKickSession, endKickSession, restoreKickSession, getActiveKickSession, listKickSessions, recordKick,
   startKickSession, type KickSession,
 } from '../db/kickSessions'
 import { track } from '../analytics/track'
 import type { ProfileClaim, ProfileScope } from './profileScope'
+import type { OfferUndo } from './deletionUndo'
 
 /** How far back the contractions list reaches. */
 export const CONTRACTION_WINDOW_MS = 43_200_000
@@ -16,7 +17,7 @@ export const CONTRACTION_WINDOW_MS = 43_200_000
 export const HISTORY_PAGE = 40
 
 /** Contractions and kick sessions of the active profile, for the counters tab. */
-export function useCounterRecords(scope: ProfileScope) {
+export function useCounterRecords(scope: ProfileScope, offerUndo: OfferUndo) {
   const contractions = shallowRef<Contraction[]>([])
   const activeContraction = shallowRef<Contraction | null>(null)
   const kickSessions = shallowRef<KickSession[]>([])
@@ -118,6 +119,11 @@ export function useCounterRecords(scope: ProfileScope) {
 
   async function removeContraction(contractionId: string) {
     await deleteContraction(contractionId)
+    // the 5-1-1 alert the row took with it comes back with it
+    offerUndo(async () => {
+      await restoreContraction(contractionId)
+      await reload()
+    })
     await reload()
   }
 
@@ -154,6 +160,10 @@ export function useCounterRecords(scope: ProfileScope) {
 
   async function removeKick(sessionId: string) {
     await deleteKickSession(sessionId)
+    offerUndo(async () => {
+      await restoreKickSession(sessionId)
+      await reload()
+    })
     await reload()
   }
 

@@ -1,18 +1,19 @@
 import { ref, shallowRef } from 'vue'
 import type { DateKey } from '../calendar/dates'
 import {
-  deleteWeight, listWeights, settingNumber, upsertWeight, type WeightEntry,
+  deleteWeight, listWeights, restoreWeight, settingNumber, upsertWeight, type WeightEntry,
 } from '../db/weights'
 import {
-  deleteBpReading, listBpReadings, saveBpReading, type BpReading, type BpReadingInput,
+  deleteBpReading, listBpReadings, restoreBpReading, saveBpReading, type BpReading, type BpReadingInput,
 } from '../db/bloodPressure'
 import { getSetting, setSetting } from '../db/settings'
 import { heightKey, preWeightKey } from '../db/settingKeys'
 import { track } from '../analytics/track'
 import type { ProfileClaim, ProfileScope } from './profileScope'
+import type { OfferUndo } from './deletionUndo'
 
 /** Weights, blood pressure, height and weight before pregnancy of the active profile, for the health tab. */
-export function useHealthRecords(scope: ProfileScope) {
+export function useHealthRecords(scope: ProfileScope, offerUndo: OfferUndo) {
   const weight = shallowRef<WeightEntry[]>([])
   const bp = shallowRef<BpReading[]>([])
   const heightCm = ref(0)
@@ -59,7 +60,14 @@ export function useHealthRecords(scope: ProfileScope) {
 
   async function removeWeight(date: DateKey) {
     const claim = scope.require()
+    const entry = weight.value.find((element) => element.date === date)
     await deleteWeight(claim.id, date)
+    if (entry) {
+      offerUndo(async () => {
+        await restoreWeight(claim.id, entry)
+        if (scope.holds(claim)) await reloadWeights(claim)
+      })
+    }
     await reloadWeights(claim)
   }
 
@@ -73,6 +81,10 @@ export function useHealthRecords(scope: ProfileScope) {
   async function removeBp(readingId: string) {
     const claim = scope.require()
     await deleteBpReading(claim.id, readingId)
+    offerUndo(async () => {
+      await restoreBpReading(claim.id, readingId)
+      if (scope.holds(claim)) await reloadBp(claim)
+    })
     await reloadBp(claim)
   }
 

@@ -1,18 +1,19 @@
 import { shallowRef } from 'vue'
 import {
-  deleteChecklistItem, insertChecklistItem, listChecklistItems, seedChecklist, setChecklistItemChecked,
+  deleteChecklistItem, insertChecklistItem, restoreChecklistItem, listChecklistItems, seedChecklist, setChecklistItemChecked,
   type ChecklistItem,
 } from '../db/checklists'
-import { deleteDayNote, upsertDayNote, type DayNoteInput } from '../db/dayNotes'
+import { deleteDayNote, restoreDayNote, upsertDayNote, type DayNoteInput } from '../db/dayNotes'
 import { track } from '../analytics/track'
 import { useDayNotesLoader } from './dayNotesLoader'
 import type { ProfileClaim, ProfileScope } from './profileScope'
+import type { OfferUndo } from './deletionUndo'
 
 /**
  * Checklists and the diary of the active profile. Their screens load them when
  * shown; a change of the profile empties them like every other kind.
  */
-export function useJournalRecords(scope: ProfileScope) {
+export function useJournalRecords(scope: ProfileScope, offerUndo: OfferUndo) {
   const checklists = shallowRef<Record<string, ChecklistItem[]>>({})
   const notes = useDayNotesLoader()
 
@@ -48,6 +49,11 @@ export function useJournalRecords(scope: ProfileScope) {
 
   async function removeChecklistItem(listKey: string, itemId: string) {
     await deleteChecklistItem(itemId)
+    offerUndo(async () => {
+      await restoreChecklistItem(itemId)
+      const claim = scope.claim()
+      if (claim) await reloadChecklist(claim, listKey)
+    })
     const claim = scope.claim()
     if (claim) await reloadChecklist(claim, listKey)
   }
@@ -68,6 +74,11 @@ export function useJournalRecords(scope: ProfileScope) {
 
   async function removeDayNote(noteId: string) {
     await deleteDayNote(noteId)
+    offerUndo(async () => {
+      await restoreDayNote(noteId)
+      const claim = scope.claim()
+      if (claim) await notes.loadNotes(claim.id)
+    })
     const claim = scope.claim()
     if (claim) await notes.loadNotes(claim.id)
   }

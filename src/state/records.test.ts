@@ -90,6 +90,7 @@ describe('refresh', () => {
       contractions: [], activeContraction: null, kickSessions: [], activeKick: null, weight: [], bp: [],
       screeningDone: {}, checklists: {}, dayNotes: [], dayNotesOf: null, heightCm: 0, preWeightKg: 0,
       contractionBusy: false, kickStartBusy: false, contractionHistory: [], historyOpen: false, historyComplete: false,
+      pendingUndo: null,
     })
   })
 
@@ -130,6 +131,8 @@ describe('a change of the active profile', () => {
     contractions: [], activeContraction: null, kickSessions: [], activeKick: null, weight: [], bp: [],
     screeningDone: {}, checklists: {}, dayNotes: [], dayNotesOf: null, heightCm: 0, preWeightKg: 0,
     contractionBusy: false, kickStartBusy: false, contractionHistory: [], historyOpen: false, historyComplete: false,
+    // a deletion in the other profile is no longer offered back
+    pendingUndo: null,
   }
 
   it.each<[string, (data: ReturnType<typeof useDataStore>) => Promise<void>]>([

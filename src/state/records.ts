@@ -5,6 +5,7 @@ import { useCounterRecords } from './counterRecords'
 import { useHealthRecords } from './healthRecords'
 import { useScreeningRecords } from './screeningRecords'
 import { useJournalRecords } from './journalRecords'
+import { useDeletionUndo } from './deletionUndo'
 
 export { CONTRACTION_WINDOW_MS, HISTORY_PAGE } from './counterRecords'
 
@@ -16,13 +17,17 @@ export const useRecordsStore = defineStore('records', () => {
   const data = useDataStore()
   const scope = useProfileScope(() => data.pregnancy?.id ?? null, () => data.requireProfileId(), clear)
 
-  const counters = useCounterRecords(scope)
-  const health = useHealthRecords(scope)
+  // one deletion at a time can be taken back, in any list
+  const undo = useDeletionUndo()
+  const counters = useCounterRecords(scope, undo.offer)
+  const health = useHealthRecords(scope, undo.offer)
   // a due date that reads as no day plans like none: no window can be dated from it
   const screenings = useScreeningRecords(scope, () => (data.hasProfile ? data.pregnancy!.edd : ''))
-  const journal = useJournalRecords(scope)
+  const journal = useJournalRecords(scope, undo.offer)
 
   function clear() {
+    // another profile's row is not brought back into this one's lists
+    undo.drop()
     counters.clear()
     health.clear()
     screenings.clear()
@@ -57,6 +62,9 @@ export const useRecordsStore = defineStore('records', () => {
     ...screenings.members,
     ...journal.members,
     refresh,
+    pendingUndo: undo.pending,
+    undoDeletion: undo.take,
+    dropUndo: undo.drop,
     loadCounters: loader(counters),
     loadHealth: loader(health),
     loadScreenings: loader(screenings),
