@@ -12,11 +12,12 @@ import { storage } from './storage.mjs'
 import { startup } from './startup.mjs'
 import { screens } from './screens.mjs'
 import { backup } from './backup.mjs'
+import { deviceBackup } from './device-backup.mjs'
 import { diary } from './diary.mjs'
 import { report } from './report.mjs'
 import { lighthouseSection } from './lighthouse.mjs'
 
-export const sections = [storage, startup, screens, backup, diary, report, lighthouseSection]
+export const sections = [storage, startup, screens, backup, deviceBackup, diary, report, lighthouseSection]
 
 const RESULTS = join(ROOT, 'bench-results.json')
 // the whole bench is meant to take a few minutes; past this something hangs

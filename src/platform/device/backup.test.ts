@@ -1,9 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, expect, it } from 'vitest'
-import { setPlatform } from '..'
-import { createDevicePlatform } from './index'
-import { createFakeDevice, type FakeDevice } from './testing'
-import { getDb, initDb, releaseDb } from '../../db/database'
+import { deviceWithPhotos, largestFileCall } from './photoDiary'
+import { getDb, releaseDb } from '../../db/database'
 import { BACKUP_TABLES } from '../../db/backupTables'
 import { exportBackup, restoreBackup, textSource, writeBackupFile } from '../../exchange/backup'
 
@@ -13,23 +11,6 @@ const MB = 1024 * 1024
 const BRIDGE_LIMIT = 8 * MB
 
 afterEach(() => { releaseDb() })
-
-async function deviceWithPhotos(notes: number, photoBytes: number): Promise<FakeDevice> {
-  const device = createFakeDevice()
-  setPlatform(await createDevicePlatform(device.plugins))
-  await initDb()
-  const photo = `data:image/jpeg;base64,${'A'.repeat(photoBytes)}`
-  for (let i = 0; i < notes; i++) {
-    await getDb().run(
-      'INSERT INTO day_notes (id, pregnancy_id, date, text, photos, created_at_utc, updated_at_utc) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      [`d${i}`, 'p1', '2025-03-07', `запись ${i}`, JSON.stringify([photo, photo]), T, T],
-    )
-  }
-  return device
-}
-
-const largestFileCall = (device: FakeDevice) =>
-  Math.max(0, ...device.calls.filter((call) => call.plugin === 'Filesystem').map((call) => JSON.stringify(call.args).length))
 
 it('on a phone a diary of photos goes out and comes back in bridge messages of a few megabytes, byte for byte', async () => {
   // 2 × 1.5 MB photos an entry: 200 entries in one page, as the paging once read them, would be 600 MB

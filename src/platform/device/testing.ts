@@ -166,6 +166,10 @@ export interface FakeSqliteNative {
   calls: PluginCall[]
   /** the longest message that crossed the bridge either way, in characters of its JSON */
   largestMessage: number
+  /** the longest call the page sent, in characters of its JSON */
+  largestCall: number
+  /** the longest answer the native side sent back, in characters of its JSON */
+  largestAnswer: number
   /** the page's registry (`SQLiteConnection`); a fresh one stands for a reloaded page */
   registry(): PluginRegistry
 }
@@ -173,17 +177,21 @@ export interface FakeSqliteNative {
 export function createFakeSqliteNative(library: FakeSqliteLibrary = {}): FakeSqliteNative {
   const connections = new Map<string, FakePluginDb>()
   const calls: PluginCall[] = []
-  const measure = (message: unknown) => {
-    native.largestMessage = Math.max(native.largestMessage, JSON.stringify(message).length)
+  const measure = (message: unknown, side: 'largestCall' | 'largestAnswer') => {
+    const length = JSON.stringify(message).length
+    native[side] = Math.max(native[side], length)
+    native.largestMessage = Math.max(native.largestMessage, length)
   }
   const record = (method: string, args: unknown[]) => {
-    measure(args)
+    measure(args, 'largestCall')
     calls.push({ plugin: 'CapacitorSQLite', method, args })
   }
   const native: FakeSqliteNative = {
     connections,
     calls,
     largestMessage: 0,
+    largestCall: 0,
+    largestAnswer: 0,
     registry() {
       const known = new Set<string>()
       const key = (name: string, readonly: boolean) => `${readonly ? 'RO' : 'RW'}_${name}`
@@ -211,7 +219,7 @@ export function createFakeSqliteNative(library: FakeSqliteLibrary = {}): FakeSql
         async createConnection(name, encrypted, mode, version, readonly) {
           record('createConnection', [name, encrypted, mode, version, readonly])
           if (connections.has(key(name, readonly))) throw new Error(`Connection ${name} already exists`)
-          const db = new FakePluginDb(name, record, library, measure)
+          const db = new FakePluginDb(name, record, library, (answer) => measure(answer, 'largestAnswer'))
           connections.set(key(name, readonly), db)
           known.add(key(name, readonly))
           return db
