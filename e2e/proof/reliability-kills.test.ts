@@ -104,8 +104,16 @@ test('killed mid-write at random moments, the diary on disk is always wholly old
     run = await open()
     await expect(weekTitle(run.page)).toHaveText(from)
     const progress = run.page.getByRole('progressbar', { name: 'Восстановление копии' })
+    // a small copy is written fast: every progress bar shown on the way is noted as it appears
+    await run.page.evaluate(() => {
+      const seen = new Set<string>()
+      Object.assign(window, { progressSeen: seen })
+      const note = () => { for (const bar of document.querySelectorAll('progress')) seen.add(bar.getAttribute('aria-label') ?? '') }
+      new MutationObserver(note).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-label'] })
+    })
     const yes = await startRestore(run.page, files[name])
-    await expect(progress).toBeVisible()
+    const seen = () => run.page.evaluate(() => [...(window as unknown as { progressSeen: Set<string> }).progressSeen])
+    await expect.poll(seen, { timeout: 30_000 }).toContain('Восстановление копии')
     await expect(progress).toBeHidden({ timeout: 30_000 })
     restoreMs = Math.max(restoreMs, performance.now() - yes)
     await expect(weekTitle(run.page)).toHaveText(titles[name], { timeout: 30_000 })

@@ -110,6 +110,16 @@ export function useScreeningRecords(scope: ProfileScope, dueDate: () => DateKey)
     return remindersOn.value ? 'on' : 'revoked'
   }
 
+  /**
+   * Back from the phone's settings the permission may have changed either way:
+   * `readAgain` runs on each return to the foreground until the returned stop is called.
+   */
+  function followRemindersPermission(readAgain: () => void): () => void {
+    return usePlatform().lifecycle.onAppStateChange((active) => {
+      if (active) readAgain()
+    })
+  }
+
   /** The switch's state afterwards: on only when the system let the app notify. */
   async function setReminders(on: boolean): Promise<boolean> {
     const result = await setRemindersEnabled(on)
@@ -123,7 +133,7 @@ export function useScreeningRecords(scope: ProfileScope, dueDate: () => DateKey)
     members: {
       screeningDone, toggleScreening,
       remindersOn: computed(() => remindersOn.value === true),
-      startReminders, loadReminders, setReminders, replanReminders,
+      startReminders, loadReminders, followRemindersPermission, setReminders, replanReminders,
     },
   }
 }

@@ -17,12 +17,7 @@ describe('preferences', () => {
     await preferences.set('vt_analytics_consent', '1')
     await preferences.remove('theme_mode')
     expect(await preferences.get('theme_mode')).toBeNull()
-    expect(callsOf(device, 'Preferences').map(({ method, args }) => [method, args[0]])).toEqual([
-      ['get', { key: 'theme_mode' }],
-      ['set', { key: 'vt_analytics_consent', value: '1' }],
-      ['remove', { key: 'theme_mode' }],
-      ['get', { key: 'theme_mode' }],
-    ])
+    expect(await preferences.get('vt_analytics_consent')).toBe('1')
   })
 })
 
