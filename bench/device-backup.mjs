@@ -13,8 +13,8 @@ const GOAL = { max: 8, says: 'longest bridge message, MB (SQLite calls and answe
 const HEAP_MB = 8192
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
-const round2 = (value) => Math.round(value * 100) / 100
-const megabytes = (sizes) => Object.fromEntries(Object.entries(sizes).map(([kind, chars]) => [kind, round2(chars / MB)]))
+const round3 = (value) => Math.round(value * 1000) / 1000
+const megabytes = (sizes) => Object.fromEntries(Object.entries(sizes).map(([kind, chars]) => [kind, round3(chars / MB)]))
 
 /** in the child: the measurement itself, as one line of JSON on stdout */
 async function child() {
@@ -41,14 +41,14 @@ function inChild() {
 function report(f) {
   const sizes = formatTable(
     ['step', 'ms', 'SQLite call MB', 'SQLite answer MB', 'file write MB'],
-    ['export', 'restore'].map((step) => [step, f[step].ms, f[step].sqliteCall, f[step].sqliteAnswer, f[step].fileCall]),
+    ['export', 'restore'].map((step) => [step, f[step].ms, ...['sqliteCall', 'sqliteAnswer', 'fileCall'].map((kind) => f[step][kind].toFixed(3))]),
   )
   const goal = formatTable(
     ['figure', 'what', 'value', 'goal', ''],
     [['deviceMaxMessageMB', GOAL.says, f.deviceMaxMessageMB, `≤ ${GOAL.max}`, f.met.deviceMaxMessageMB ? 'met' : 'NOT met']],
   )
   return [
-    `Phone backup over the plugin fakes: ${f.notes} entries, ${(f.fileBytes / MB).toFixed(0)} MB file, round trip ${f.roundTripIdentical ? 'byte for byte' : 'CHANGED'}`,
+    `Phone backup over the plugin fakes: ${f.entries} entries, ${(f.fileBytes / MB).toFixed(0)} MB file, round trip ${f.roundTripIdentical ? 'byte for byte' : 'CHANGED'}`,
     sizes, '', goal,
   ].join('\n')
 }
@@ -66,7 +66,7 @@ export const deviceBackup = {
     const largest = Math.max(...[result.export, result.restore].flatMap((sizes) => Object.values(sizes))) / MB
     const figures = {
       measuredAt: new Date().toISOString(),
-      deviceMaxMessageMB: round2(largest),
+      deviceMaxMessageMB: round3(largest),
       goals: { deviceMaxMessageMB: `≤ ${GOAL.max}` },
       met: { deviceMaxMessageMB: largest <= GOAL.max },
       notes: {
@@ -75,7 +75,7 @@ export const deviceBackup = {
         export: 'writeBackupFile: the rows read in pages through the SQLite plugin, the file appended to the cache directory in pieces, then shared',
         restore: 'restoreBackup of the exported file as a stream (a checking reading, then delete and inserts many to a message in one transaction)',
       },
-      notesCount: result.notes,
+      entries: result.notes,
       fileBytes: result.fileBytes,
       roundTripIdentical: result.roundTripIdentical ? 1 : 0,
       export: exported,
