@@ -13,3 +13,12 @@ export async function createProfileByLmp(page: Page, lmpDate: string) {
   await dialog.getByRole('button', { name: 'Сохранить' }).click()
   await expect(dialog).toBeHidden()
 }
+
+/** Times one contraction of `durationMs` on the page's clock, waiting for each tap to be stored. */
+export async function timeContraction(page: Page, durationMs: number) {
+  await page.getByRole('button', { name: /^Схватка началась/ }).click()
+  await expect(page.getByRole('button', { name: /^Схватка идёт/ })).toBeEnabled()
+  await page.clock.runFor(durationMs)
+  await page.getByRole('button', { name: /^Схватка идёт/ }).click()
+  await expect(page.getByRole('button', { name: /^Схватка началась/ })).toBeEnabled()
+}

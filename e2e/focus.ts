@@ -66,3 +66,13 @@ export async function tabThrough(page: Page): Promise<FocusStop[]> {
   }
   return stops
 }
+
+/** The element that holds the keyboard focus, as «tag name», read from the page itself. */
+export function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement
+    if (!element || element === document.body) return 'body'
+    const name = element.getAttribute('aria-label') ?? (element as HTMLElement).innerText ?? ''
+    return `${element.tagName.toLowerCase()} «${name.trim().replace(/\s+/g, ' ')}»`
+  })
+}

@@ -1,20 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
 import { createProfileByLmp, openApp } from './app'
+import { focused } from './focus'
 import { png } from './png'
 
 const nav = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Основная навигация' }).getByRole('button', { name })
 const main = (page: Page) => page.getByRole('main')
-
-/** The element that holds the keyboard focus, as «tag name», read from the page itself. */
-function focused(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const element = document.activeElement
-    if (!element || element === document.body) return 'body'
-    const name = element.getAttribute('aria-label') ?? (element as HTMLElement).innerText ?? ''
-    return `${element.tagName.toLowerCase()} «${name.trim().replace(/\s+/g, ' ')}»`
-  })
-}
 
 /** Presses a key, then reads where the focus is once the screen has settled. */
 async function press(page: Page, key: string): Promise<string> {

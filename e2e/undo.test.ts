@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { createProfileByLmp, openApp } from './app'
+import { createProfileByLmp, openApp, timeContraction } from './app'
+import { focused } from './focus'
 
 const MIN = 60_000
 const nav = (page: Page, name: string) =>
@@ -7,23 +8,6 @@ const nav = (page: Page, name: string) =>
 const main = (page: Page) => page.getByRole('main')
 const undoButton = (page: Page) => page.getByRole('button', { name: 'Вернуть' })
 const deleted = (page: Page) => page.getByRole('status').filter({ hasText: /^Удалено$/ })
-
-function focused(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const element = document.activeElement
-    if (!element || element === document.body) return 'body'
-    const name = element.getAttribute('aria-label') ?? (element as HTMLElement).innerText ?? ''
-    return `${element.tagName.toLowerCase()} «${name.trim().replace(/\s+/g, ' ')}»`
-  })
-}
-
-async function timeContraction(page: Page, durationMs: number) {
-  await page.getByRole('button', { name: /^Схватка началась/ }).click()
-  await expect(page.getByRole('button', { name: /^Схватка идёт/ })).toBeEnabled()
-  await page.clock.runFor(durationMs)
-  await page.getByRole('button', { name: /^Схватка идёт/ }).click()
-  await expect(page.getByRole('button', { name: /^Схватка началась/ })).toBeEnabled()
-}
 
 test('the latest contraction deleted by a slip comes back with its 5-1-1 alert', async ({ page }) => {
   await openApp(page)

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-import { createProfileByLmp, openApp } from '../app'
+import { createProfileByLmp, openApp, timeContraction } from '../app'
 import { png } from '../png'
 import { settled } from '../settled'
 
@@ -13,14 +13,6 @@ async function openMoreRow(page: Page, row: string, heading: string) {
   await nav(page, 'Ещё').click()
   await page.getByRole('main').getByRole('button', { name: new RegExp(`^${row}`) }).click()
   await expect(page.getByRole('heading', { level: 1, name: heading })).toBeVisible()
-}
-
-async function timeContraction(page: Page, durationMs: number) {
-  await page.getByRole('button', { name: /^Схватка началась/ }).click()
-  await expect(page.getByRole('button', { name: /^Схватка идёт/ })).toBeEnabled()
-  await page.clock.runFor(durationMs)
-  await page.getByRole('button', { name: /^Схватка идёт/ }).click()
-  await expect(page.getByRole('button', { name: /^Схватка началась/ })).toBeEnabled()
 }
 
 /**
