@@ -31,8 +31,10 @@ test('finishing asks first; the archive makes a profile current again', async ({
   await createProfileByLmp(page, '2025-01-01')
   await more(page)
 
-  page.once('dialog', (dialog) => void dialog.dismiss())
+  // the next question must not meet this handler too: wait until this one is answered
+  const declined = new Promise<void>((done) => page.once('dialog', (dialog) => void dialog.dismiss().then(done)))
   await main(page).getByRole('button', { name: 'Завершить' }).click()
+  await declined
   await expect(main(page).getByRole('heading', { name: 'Архив' })).toHaveCount(0)
 
   let asked = ''
