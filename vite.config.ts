@@ -5,7 +5,7 @@ import { pwaPlugin } from './build/pwa.ts'
 import { bootScriptPlugin } from './build/boot.ts'
 
 export default defineConfig({
-  plugins: [vue(), cspPlugin(), bootScriptPlugin(), pwaPlugin()],
+  plugins: [vue(), bootScriptPlugin(), cspPlugin(), pwaPlugin()],
   // the wasm glue must stay as shipped: pre-bundling breaks its URL to sqlite3.wasm
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -1,10 +1,14 @@
 import { execFileSync } from 'node:child_process'
 import { readFile, writeFile } from 'node:fs/promises'
 import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test'
-import { contentSecurityPolicy } from '../../build/csp'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { contentSecurityPolicy, inlineScriptHashes } from '../../build/csp'
 import { openApp } from '../app'
 
-const POLICY = contentSecurityPolicy()
+// the policy of the build under test: its inline first lines are let in by their hash
+const BUILT = readFileSync(join(import.meta.dirname, '..', '..', process.env.E2E_OUT_DIR ?? 'dist', 'index.html'), 'utf8')
+const POLICY = contentSecurityPolicy('', inlineScriptHashes(BUILT))
 const WITHOUT_WASM = POLICY.replace(" 'wasm-unsafe-eval'", '')
 
 const TITLE = '<img src=x onerror=window.__pwned=1>'
@@ -26,7 +30,12 @@ async function underPolicy(context: BrowserContext, policy: string | null) {
   if (policy !== null) await context.route('**/*', async (route) => {
     const response = await route.fetch()
     const headers = { ...response.headers(), 'content-security-policy': policy }
-    if ((response.headers()['content-type'] ?? '').includes('text/html')) {
+    if (/sqlite\.worker-[\w-]+\.js$/.test(new URL(route.request().url()).pathname)) {
+      // the database worker compiles its engine in its first moments, before a listener added
+      // from outside would be in place: this one comes first in its own script
+      const listen = "self.addEventListener('securitypolicyviolation', (event) => { console.error(`securitypolicyviolation: ${event.effectiveDirective} ${event.blockedURI}`) });\n"
+      await route.fulfill({ response, headers, body: listen + (await response.text()) })
+    } else if ((response.headers()['content-type'] ?? '').includes('text/html')) {
       const html = (await response.text()).replace(/content="default-src[^"]*"/, `content="${policy}"`)
       await route.fulfill({ response, headers, body: html })
     } else {
@@ -79,7 +88,8 @@ const pwned = (page: Page) => page.evaluate(() => (window as unknown as { __pwne
 /** Nothing the texts carried has become an element or a handler. */
 async function expectInert(page: Page) {
   expect(await pwned(page)).toBeUndefined()
-  await expect(page.locator('[onerror], [onload], img[src="x"], script:not([src])')).toHaveCount(0)
+  // the page's own inline first lines are in the head; text is shown in the body
+  await expect(page.locator('[onerror], [onload], img[src="x"], body script:not([src])')).toHaveCount(0)
 }
 
 async function download(page: Page, click: () => Promise<void>, path: string): Promise<string> {
@@ -213,7 +223,7 @@ test('without wasm-unsafe-eval the engine cannot compile, and that is the only t
     `${consoleErrors.length} console errors, all the engine's CompileError; the failure screen shows`)
   expect(violations.map((v) => `${v.directive} ${v.blocked}`)).toEqual(['script-src wasm-eval'])
   expect(violations[0]!.where).toMatch(/sqlite\.worker-[\w-]+\.js$/)
-  for (const line of consoleErrors) expect(line).toMatch(/CompileError: WebAssembly\.instantiate(Streaming)?\(\): Compiling or instantiating WebAssembly module violates/)
+  for (const line of consoleErrors) expect(line).toMatch(/CompileError: WebAssembly\.(instantiate|compile)(Streaming)?\(\): Compiling or instantiating WebAssembly module violates/)
 })
 
 test('a restored photo that is no JPEG, PNG or WebP is refused by name and changes nothing', async ({ page, context }, info) => {
