@@ -1,22 +1,31 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import type { Plugin } from 'vite'
+
+/** The hashes of the scripts and styles written into the page itself, as the policy names them. */
+export interface InlineHashes {
+  scripts: string[]
+  styles: string[]
+}
+
+const NONE: InlineHashes = { scripts: [], styles: [] }
 
 /**
  * The policy the built app runs under. The engine compiles WebAssembly, hence
- * 'wasm-unsafe-eval'; photos are data URLs and downloads blob URLs. Style sheets
- * are 'self' only (Vue sets style bindings through CSSOM, which the policy leaves
- * alone), but style attributes are allowed: the report is laid out from the inline
- * styles of its parsed HTML, and a parsed document takes the page's policy.
- * An inline script runs only as the exact text one of `scriptHashes` names.
+ * 'wasm-unsafe-eval'; photos are data URLs and downloads blob URLs. Scripts and style
+ * sheets are 'self', and those written into the page only by their hashes (Vue sets style
+ * bindings through CSSOM, which the policy leaves alone), but style attributes are allowed:
+ * the report is laid out from the inline styles of its parsed HTML, and a parsed document
+ * takes the page's policy.
  */
-export function contentSecurityPolicy(analyticsBaseUrl = '', scriptHashes: readonly string[] = []): string {
+export function contentSecurityPolicy(analyticsBaseUrl = '', inline: InlineHashes = NONE): string {
   const analytics = analyticsOrigin(analyticsBaseUrl)
+  const hashes = (list: string[]) => list.map((hash) => ` '${hash}'`).join('')
   return [
     "default-src 'self'",
-    `script-src 'self' 'wasm-unsafe-eval'${scriptHashes.map((hash) => ` '${hash}'`).join('')}`,
-    "style-src 'self'",
+    `script-src 'self' 'wasm-unsafe-eval'${hashes(inline.scripts)}`,
+    `style-src 'self'${hashes(inline.styles)}`,
     "style-src-attr 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self'",
@@ -39,17 +48,18 @@ export function analyticsOrigin(baseUrl: string): string | null {
   return url.origin
 }
 
-/** The policy's source for each inline script of `html`: the SHA-256 of its exact text. */
-export function inlineScriptHashes(html: string): string[] {
-  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
-    .filter(([, attributes]) => !/\bsrc=/i.test(attributes!))
-    .map(([, , body]) => `sha256-${createHash('sha256').update(body!, 'utf8').digest('base64')}`)
-}
+const sha256 = (text: string) => `sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}`
 
-/** The policy a built index.html carries in its meta tag, or null. */
-export function policyOf(html: string): string | null {
-  const content = html.match(/<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i)?.[1]
-  return content === undefined ? null : content.replaceAll('&quot;', '"')
+/**
+ * The hash of each script without a `src` and each `<style>` in the page, over the exact text
+ * between its tags, which is what the browser hashes. A module script's type changes nothing.
+ */
+export function inlineHashes(html: string): InlineHashes {
+  const scripts = [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)]
+    .filter((match) => !/\ssrc\s*=/i.test(match[1] ?? ''))
+    .map((match) => sha256(match[2]!))
+  const styles = [...html.matchAll(/<style(\s[^>]*)?>([\s\S]*?)<\/style>/gi)].map((match) => sha256(match[2]!))
+  return { scripts: [...new Set(scripts)], styles: [...new Set(styles)] }
 }
 
 /** `<meta http-equiv>` is the first thing in the head, so it covers every script and style after it. */
@@ -59,11 +69,17 @@ export function withPolicyMeta(html: string, policy: string): string {
   return html.replace(/<head>/i, (head) => `${head}\n    ${meta}`)
 }
 
+/** The policy a built index.html carries in its meta tag. */
+export function policyOfPage(html: string): string | null {
+  const content = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(html)?.[1]
+  return content === undefined ? null : content.replaceAll('&quot;', '"')
+}
+
 /**
  * Writes the policy into the built index.html, with the analytics origin the build is made
- * for and the hashes of the page's inline scripts, and sends the built page's policy as a
- * header from `vite preview`, which is what also covers the workers: a meta tag reaches only
- * the page. Runs after the plugins that write scripts into the page.
+ * for and the hashes of what is written into the page, and sends the same policy as a header
+ * from `vite preview`, which is what also covers the workers: a meta tag reaches only the page.
+ * Comes after every plugin that writes into the page, so that it hashes what ships.
  */
 export function cspPlugin(): Plugin {
   let analytics = ''
@@ -71,23 +87,24 @@ export function cspPlugin(): Plugin {
     name: 'veltano-csp',
     configResolved(config) {
       analytics = String(config.env.VITE_ANALYTICS_BASE_URL ?? '')
-      contentSecurityPolicy(analytics)
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
         // the dev server injects its own inline client; the policy is for what ships
-        return context.server ? html : withPolicyMeta(html, contentSecurityPolicy(analytics, inlineScriptHashes(html)))
+        return context.server ? html : withPolicyMeta(html, contentSecurityPolicy(analytics, inlineHashes(html)))
       },
     },
     configurePreviewServer(server) {
-      let built: string | null = null
+      // the page that is served names its own hashes: the header is the policy it was built with
+      const { root, build } = server.config
+      const page = join(resolve(root, build.outDir), 'index.html')
+      let policy: string
       try {
-        built = policyOf(readFileSync(resolve(server.config.root, server.config.build.outDir, 'index.html'), 'utf8'))
+        policy = policyOfPage(readFileSync(page, 'utf8')) ?? contentSecurityPolicy(analytics)
       } catch {
-        // no build to serve: nothing inline runs either
+        policy = contentSecurityPolicy(analytics)
       }
-      const policy = built ?? contentSecurityPolicy(analytics)
       server.middlewares.use((_request, response, next) => {
         response.setHeader('Content-Security-Policy', policy)
         next()

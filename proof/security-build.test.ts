@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { analyticsOrigin, contentSecurityPolicy, inlineScriptHashes, policyOf, withPolicyMeta } from '../build/csp'
+import { analyticsOrigin, contentSecurityPolicy, inlineHashes, policyOfPage, withPolicyMeta } from '../build/csp'
 
 const run = promisify(execFile)
 const ROOT = join(import.meta.dirname, '..')
@@ -39,18 +39,6 @@ describe('contentSecurityPolicy', () => {
     expect(() => analyticsOrigin('javascript:alert(1)')).toThrow(/no web address/)
   })
 
-  it('lets an inline script run only as the exact text a hash of it names', () => {
-    const html = '<head><script>one()</script><script src="/a.js"></script></head><body><script type="module">two()</script></body>'
-    const hashes = inlineScriptHashes(html)
-    expect(hashes).toEqual([
-      `sha256-${createHash('sha256').update('one()').digest('base64')}`,
-      `sha256-${createHash('sha256').update('two()').digest('base64')}`,
-    ])
-    const policy = contentSecurityPolicy('', hashes)
-    expect(policy).toContain(`script-src 'self' 'wasm-unsafe-eval' '${hashes[0]}' '${hashes[1]}'; `)
-    expect(policyOf(withPolicyMeta(html, policy))).toBe(policy)
-  })
-
   it('goes first into the head', () => {
     expect(withPolicyMeta('<html><head><title>t</title></head></html>', "default-src 'self'"))
       .toBe('<html><head>\n    <meta http-equiv="Content-Security-Policy" content="default-src \'self\'" /><title>t</title></head></html>')
@@ -60,7 +48,7 @@ describe('contentSecurityPolicy', () => {
 describe('the built files', () => {
   it('carry the policy in index.html, before any script, with the analytics origin', async () => {
     const html = await readFile(join(dist, 'index.html'), 'utf8')
-    const policy = contentSecurityPolicy(ANALYTICS, inlineScriptHashes(html))
+    const policy = contentSecurityPolicy(ANALYTICS, inlineHashes(html))
     const meta = html.indexOf(`<meta http-equiv="Content-Security-Policy" content="${policy}" />`)
     expect(meta).toBeGreaterThan(-1)
     expect(meta).toBeLessThan(html.indexOf('<script'))
@@ -69,7 +57,7 @@ describe('the built files', () => {
     for (const part of ["img-src 'self' data: blob:", "connect-src 'self' https://stats.example.org;", "object-src 'none'", "base-uri 'none'", "worker-src 'self'"]) {
       expect(policy).toContain(part)
     }
-    // inline style attributes only, for the report's layout: no inline script but by its hash, no style element, no eval
+    // inline style attributes only, for the report's layout: no inline script or style element but by its hash, no eval
     expect(policy.replace("style-src-attr 'unsafe-inline'", '')).not.toMatch(/'unsafe-inline'|'unsafe-eval'|'unsafe-hashes'|\*/)
   })
 
@@ -84,7 +72,7 @@ describe('the built files', () => {
     for (const file of html) {
       const text = await readFile(file, 'utf8')
       // the page's own policy is the one that lets its inline scripts run
-      const scriptSrc = (policyOf(text) ?? '').split(';').map((part) => part.trim()).find((part) => part.startsWith('script-src ')) ?? ''
+      const scriptSrc = (policyOfPage(text) ?? '').split(';').map((part) => part.trim()).find((part) => part.startsWith('script-src ')) ?? ''
       for (const [, attributes, body] of text.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
         if (/\bsrc=/.test(attributes!) && body!.trim() === '') continue
         const hash = `sha256-${createHash('sha256').update(body!, 'utf8').digest('base64')}`

@@ -1,14 +1,12 @@
 import { execFileSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 import { readFile, writeFile } from 'node:fs/promises'
 import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test'
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { contentSecurityPolicy, inlineScriptHashes } from '../../build/csp'
+import { contentSecurityPolicy, inlineHashes } from '../../build/csp'
 import { openApp } from '../app'
 
-// the policy of the build under test: its inline first lines are let in by their hash
-const BUILT = readFileSync(join(import.meta.dirname, '..', '..', process.env.E2E_OUT_DIR ?? 'dist', 'index.html'), 'utf8')
-const POLICY = contentSecurityPolicy('', inlineScriptHashes(BUILT))
+// what the page carries in itself is allowed by its hashes, and nothing else is
+const POLICY = contentSecurityPolicy('', inlineHashes(readFileSync(`${process.env.E2E_OUT_DIR ?? 'dist'}/index.html`, 'utf8')))
 const WITHOUT_WASM = POLICY.replace(" 'wasm-unsafe-eval'", '')
 
 const TITLE = '<img src=x onerror=window.__pwned=1>'
@@ -88,8 +86,8 @@ const pwned = (page: Page) => page.evaluate(() => (window as unknown as { __pwne
 /** Nothing the texts carried has become an element or a handler. */
 async function expectInert(page: Page) {
   expect(await pwned(page)).toBeUndefined()
-  // the page's own inline first lines are in the head; text is shown in the body
-  await expect(page.locator('[onerror], [onload], img[src="x"], body script:not([src])')).toHaveCount(0)
+  // the page's own inline scripts stand right in its head and body; shown text is deeper down
+  await expect(page.locator('[onerror], [onload], img[src="x"], :is(head, body) > * script:not([src])')).toHaveCount(0)
 }
 
 async function download(page: Page, click: () => Promise<void>, path: string): Promise<string> {
@@ -112,6 +110,8 @@ test('the built page and its server send the policy themselves, the same one, to
   const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
   console.log(`policy as shipped: meta ${meta === POLICY ? 'as built' : 'MISSING OR OTHER'}, page header ${headers.page === POLICY ? 'as built' : 'MISSING OR OTHER'}, worker header ${headers.worker === POLICY ? 'as built' : 'MISSING OR OTHER'}`)
   expect({ meta, page: headers.page, worker: headers.worker }).toEqual({ meta: POLICY, page: POLICY, worker: POLICY })
+  // what the page carries in itself runs by its hash, never by a blanket allowance
+  expect(meta).not.toMatch(/(default|script|style)-src [^;]*'unsafe-inline'/)
 })
 
 test('every screen, a report, a backup and a restore run under the policy, and hostile text stays text', async ({ page, context }, info) => {
