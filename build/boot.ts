@@ -10,7 +10,9 @@ const EARLY_WORKER = 'veltanoSqliteWorker'
  * in any web view. Nothing here touches the storage; the boot script does the rest.
  */
 export function earlyWorkerScript(workerUrl: string): string {
-  return `(function () { var c = window.Capacitor; if ((c && c.isNativePlatform && c.isNativePlatform()) || typeof Worker !== 'function') return; ` +
+  // like the web view check, it leaves no script without a file in the page once it has run
+  return `(function () { var own = document.currentScript; if (own && own.parentNode) own.parentNode.removeChild(own); ` +
+    `var c = window.Capacitor; if ((c && c.isNativePlatform && c.isNativePlatform()) || typeof Worker !== 'function') return; ` +
     `try { window.${EARLY_WORKER} = new Worker(${JSON.stringify(workerUrl)}, { type: 'module' }) } catch (e) {} })()`
 }
 

@@ -86,8 +86,7 @@ const pwned = (page: Page) => page.evaluate(() => (window as unknown as { __pwne
 /** Nothing the texts carried has become an element or a handler. */
 async function expectInert(page: Page) {
   expect(await pwned(page)).toBeUndefined()
-  // the page's own inline scripts stand right in its head and body; shown text is deeper down
-  await expect(page.locator('[onerror], [onload], img[src="x"], :is(head, body) > * script:not([src])')).toHaveCount(0)
+  await expect(page.locator('[onerror], [onload], img[src="x"], script:not([src])')).toHaveCount(0)
 }
 
 async function download(page: Page, click: () => Promise<void>, path: string): Promise<string> {
