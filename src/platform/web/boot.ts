@@ -2,6 +2,7 @@
 // bundle is fetched and evaluated, so the worker's script loads, the engine compiles and the
 // database opens while the app parses and mounts; the connection takes that worker when it opens.
 import { webViewOutdated } from '../webview'
+import { runsInNativeShell } from '../nativeShell'
 import type { OpeningStatements } from '../sqlite'
 import type { SqlRequest } from '../sqliteEngine'
 import type { PrepareRequest, WorkerAnswer, WorkerRequest } from './sqlite.worker'
@@ -139,6 +140,5 @@ export function takeSqliteWorker(): StartedWorker {
  * its check runs after this script, and the worker waits for its verdict before it touches a file.
  */
 export function bootSqlite(opening: Opening): void {
-  const native = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
-  if (!native && typeof Worker === 'function') startSqliteWorker(opening)
+  if (!runsInNativeShell() && typeof Worker === 'function') startSqliteWorker(opening)
 }
