@@ -1,10 +1,12 @@
 import { execFileSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 import { readFile, writeFile } from 'node:fs/promises'
 import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test'
-import { contentSecurityPolicy } from '../../build/csp'
+import { contentSecurityPolicy, inlineHashes } from '../../build/csp'
 import { openApp } from '../app'
 
-const POLICY = contentSecurityPolicy()
+// what the page carries in itself is allowed by its hashes, and nothing else is
+const POLICY = contentSecurityPolicy('', inlineHashes(readFileSync(`${process.env.E2E_OUT_DIR ?? 'dist'}/index.html`, 'utf8')))
 const WITHOUT_WASM = POLICY.replace(" 'wasm-unsafe-eval'", '')
 
 const TITLE = '<img src=x onerror=window.__pwned=1>'
@@ -102,6 +104,8 @@ test('the built page and its server send the policy themselves, the same one, to
   const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
   console.log(`policy as shipped: meta ${meta === POLICY ? 'as built' : 'MISSING OR OTHER'}, page header ${headers.page === POLICY ? 'as built' : 'MISSING OR OTHER'}, worker header ${headers.worker === POLICY ? 'as built' : 'MISSING OR OTHER'}`)
   expect({ meta, page: headers.page, worker: headers.worker }).toEqual({ meta: POLICY, page: POLICY, worker: POLICY })
+  // what the page carries in itself runs by its hash, never by a blanket allowance
+  expect(meta).not.toMatch(/(default|script|style)-src [^;]*'unsafe-inline'/)
 })
 
 test('every screen, a report, a backup and a restore run under the policy, and hostile text stays text', async ({ page, context }, info) => {
