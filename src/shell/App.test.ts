@@ -93,6 +93,9 @@ describe('App start-up', () => {
     const { platform, wrapper, current, tabViews } = await start({ prefersDark: true })
     expect(platform.appearance).toBe('dark')
     expect(wrapper.get('[role="dialog"] h2').text()).toBe('Срок беременности')
+    // the first screen stands at once, and then the offline copy may be fetched
+    expect(wrapper.get('.backdrop').classes()).toContain('still')
+    expect(platform.readyNotices).toBe(1)
     expect(current()).toEqual(['Неделя'])
     expect(tabViews()).toEqual([])
     expect(vi.mocked(track).mock.calls.map(([name]) => name)).toEqual(['app_open'])
@@ -218,6 +221,8 @@ describe('App navigation', () => {
     await flushPromises()
     await send('edit')
     expect(wrapper.get('[role="dialog"] h2').text()).toBe('Срок беременности')
+    // opened over a screen, it comes in as dialogs do
+    expect(wrapper.get('.backdrop').classes()).not.toContain('still')
     await wrapper.get('[aria-label="Закрыть"]').trigger('click')
     await flushPromises()
 

@@ -13,8 +13,9 @@ export const MANIFEST_FILE = 'manifest.webmanifest'
 const pageHost = (): ServiceWorkerHost => ({
   container: 'serviceWorker' in navigator ? navigator.serviceWorker : null,
   loaded: () => new Promise<void>((resolve) => {
-    // the frame that shows what the page has just drawn goes out first
-    const painted = () => requestAnimationFrame(() => setTimeout(resolve, 0))
+    // the frame that shows what the page has just drawn goes out first, then the page waits for a lull
+    const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(() => resolve(), { timeout: 1000 }) : setTimeout(resolve, 50))
+    const painted = () => requestAnimationFrame(() => setTimeout(idle, 0))
     if (document.readyState === 'complete') painted()
     else window.addEventListener('load', painted, { once: true })
   }),
