@@ -9,13 +9,15 @@ export interface ServiceWorkerHost {
 }
 
 export const MANIFEST_FILE = 'manifest.webmanifest'
+/** How long the first screen has to itself before the offline copy, megabytes of it, is fetched. */
+const SETTLE_MS = 1000
 
 const pageHost = (): ServiceWorkerHost => ({
   container: 'serviceWorker' in navigator ? navigator.serviceWorker : null,
   loaded: () => new Promise<void>((resolve) => {
-    // the frame that shows what the page has just drawn goes out first, then the page waits for a lull
-    const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(() => resolve(), { timeout: 1000 }) : setTimeout(resolve, 50))
-    const painted = () => requestAnimationFrame(() => setTimeout(idle, 0))
+    // the first screen has settled on the display, and the page has a lull: the copy needs no haste
+    const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(() => resolve(), { timeout: 2000 }) : resolve())
+    const painted = () => setTimeout(idle, SETTLE_MS)
     if (document.readyState === 'complete') painted()
     else window.addEventListener('load', painted, { once: true })
   }),
