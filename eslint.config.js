@@ -118,7 +118,7 @@ export default tseslint.config(
   },
   {
     // run before the app in web views too old for it: only the oldest syntax may appear
-    files: ['public/**/*.js'],
+    files: ['src/platform/webview-check.js'],
     languageOptions: { parser: espree, ecmaVersion: 5, sourceType: 'script', globals: { ...globals.browser } },
     rules: { '@typescript-eslint/no-unused-vars': ['error', { caughtErrors: 'none' }] },
   },

@@ -1,10 +1,12 @@
 import './styles.css'
-import { Capacitor } from '@capacitor/core'
+// the page's first script: in a build it has run before this bundle (once per page all the same)
+import './boot'
 import { setPlatform, type Platform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { startOpeningDb } from './db/database'
 import { startApp } from './shell/launch'
 import { webViewOutdated } from './platform/webview'
+import { runsInNativeShell } from './platform/nativeShell'
 
 function start(platform: Platform) {
   setPlatform(platform)
@@ -19,7 +21,7 @@ function start(platform: Platform) {
 // the app shows the check's screen instead, and nothing opens the database.
 if (webViewOutdated()) {
   // nothing to start
-} else if (Capacitor.isNativePlatform()) {
+} else if (runsInNativeShell()) {
   void import('./platform/device/index').then(({ createDevicePlatform }) => createDevicePlatform()).then(start)
 } else {
   start(createWebPlatform())

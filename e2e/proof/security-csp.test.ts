@@ -1,10 +1,12 @@
 import { execFileSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 import { readFile, writeFile } from 'node:fs/promises'
 import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test'
-import { contentSecurityPolicy } from '../../build/csp'
+import { contentSecurityPolicy, inlineHashes } from '../../build/csp'
 import { openApp } from '../app'
 
-const POLICY = contentSecurityPolicy()
+// what the page carries in itself is allowed by its hashes, and nothing else is
+const POLICY = contentSecurityPolicy('', inlineHashes(readFileSync(`${process.env.E2E_OUT_DIR ?? 'dist'}/index.html`, 'utf8')))
 const WITHOUT_WASM = POLICY.replace(" 'wasm-unsafe-eval'", '')
 
 const TITLE = '<img src=x onerror=window.__pwned=1>'
@@ -26,7 +28,12 @@ async function underPolicy(context: BrowserContext, policy: string | null) {
   if (policy !== null) await context.route('**/*', async (route) => {
     const response = await route.fetch()
     const headers = { ...response.headers(), 'content-security-policy': policy }
-    if ((response.headers()['content-type'] ?? '').includes('text/html')) {
+    if (/sqlite\.worker-[\w-]+\.js$/.test(new URL(route.request().url()).pathname)) {
+      // the database worker compiles its engine in its first moments, before a listener added
+      // from outside would be in place: this one comes first in its own script
+      const listen = "self.addEventListener('securitypolicyviolation', (event) => { console.error(`securitypolicyviolation: ${event.effectiveDirective} ${event.blockedURI}`) });\n"
+      await route.fulfill({ response, headers, body: listen + (await response.text()) })
+    } else if ((response.headers()['content-type'] ?? '').includes('text/html')) {
       const html = (await response.text()).replace(/content="default-src[^"]*"/, `content="${policy}"`)
       await route.fulfill({ response, headers, body: html })
     } else {
@@ -102,6 +109,8 @@ test('the built page and its server send the policy themselves, the same one, to
   const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
   console.log(`policy as shipped: meta ${meta === POLICY ? 'as built' : 'MISSING OR OTHER'}, page header ${headers.page === POLICY ? 'as built' : 'MISSING OR OTHER'}, worker header ${headers.worker === POLICY ? 'as built' : 'MISSING OR OTHER'}`)
   expect({ meta, page: headers.page, worker: headers.worker }).toEqual({ meta: POLICY, page: POLICY, worker: POLICY })
+  // what the page carries in itself runs by its hash, never by a blanket allowance
+  expect(meta).not.toMatch(/(default|script|style)-src [^;]*'unsafe-inline'/)
 })
 
 test('every screen, a report, a backup and a restore run under the policy, and hostile text stays text', async ({ page, context }, info) => {
@@ -213,7 +222,7 @@ test('without wasm-unsafe-eval the engine cannot compile, and that is the only t
     `${consoleErrors.length} console errors, all the engine's CompileError; the failure screen shows`)
   expect(violations.map((v) => `${v.directive} ${v.blocked}`)).toEqual(['script-src wasm-eval'])
   expect(violations[0]!.where).toMatch(/sqlite\.worker-[\w-]+\.js$/)
-  for (const line of consoleErrors) expect(line).toMatch(/CompileError: WebAssembly\.instantiate(Streaming)?\(\): Compiling or instantiating WebAssembly module violates/)
+  for (const line of consoleErrors) expect(line).toMatch(/CompileError: WebAssembly\.(instantiate|compile)(Streaming)?\(\): Compiling or instantiating WebAssembly module violates/)
 })
 
 test('a restored photo that is no JPEG, PNG or WebP is refused by name and changes nothing', async ({ page, context }, info) => {

@@ -42,8 +42,11 @@ describe('WeekView', () => {
     [129, '21-я неделя', '4\u00a0дня', '54%', 'осталось 129\u00a0дней', 'примерно как морковка', true],
     [252, '4-я неделя', null, '10%', 'осталось 252\u00a0дня', 'примерно как маковое зёрнышко', true],
     [253, '3-я неделя', '6\u00a0дней', '10%', 'осталось 253\u00a0дня', null, false],
-  ])('%i days before the due date: %s', (days, title, dayLine, percent, dueText, fruit, hasTexts) => {
+  ])('%i days before the due date: %s', async (days, title, dayLine, percent, dueText, fruit, hasTexts) => {
     const wrapper = viewWithEdd(addDays(TODAY, days)!)
+    // the week's texts load on their own
+    await vi.dynamicImportSettled()
+    await wrapper.vm.$nextTick()
     expect(wrapper.get('h1').text()).toBe(title)
     expect(wrapper.find('.day').exists() ? wrapper.get('.day').text() : null).toBe(dayLine)
     expect(wrapper.get('.progress-line').text()).toBe(`${percent}${dueText}`)

@@ -3,7 +3,6 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { releaseDb } from '../db/database'
 import { resetAnalytics } from '../analytics/session'
-import { usePlatform } from '../platform'
 import { RestartKey } from './restart'
 import { reportUncaught } from './failures'
 import { vDialogFocus } from '../ui/dialogFocus'
@@ -19,7 +18,6 @@ export function startApp(host: Element): void {
   app.provide(RestartKey, () => restartApp(host))
   app.mount(host)
   mounted = app
-  usePlatform().updater.notifyAppReady().catch(() => {})
 }
 
 /**

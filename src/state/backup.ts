@@ -3,10 +3,8 @@ import { usePlatform, type PickedTextFile } from '../platform'
 import { LAST_BACKUP_KEY } from '../platform/preferenceKeys'
 import { track } from '../analytics/track'
 import { flushAnalytics } from '../analytics/delivery'
-import {
-  checkBackup, restoreBackup, writeBackupFile, type BackupCheck, type BackupPhase,
-} from '../exchange/backup'
-import { describeBackup } from '../exchange/backupSummary'
+// the backup's reading and writing load with the first action: no screen shows them at start
+import type { BackupCheck, BackupPhase } from '../exchange/backup'
 import { exportedAtOfFile, noteRestored } from '../exchange/restoreNotice'
 import { isLockedSource } from '../exchange/lockSniff'
 
@@ -100,6 +98,7 @@ export function useBackup() {
       say('')
       progress.value = { phase: 'export', fraction: 0 }
       try {
+        const { writeBackupFile } = await import('../exchange/backup')
         const { exportedAt, outcome } = await writeBackupFile((fraction) => {
           progress.value = { phase: 'export', fraction }
         }, password)
@@ -116,9 +115,12 @@ export function useBackup() {
     })
   }
 
-  async function read(file: PickedTextFile): Promise<{ check: BackupCheck } | { refusal: unknown }> {
+  /** Reads a file through: what it holds, in the check and in words, or why it cannot be restored. */
+  async function read(file: PickedTextFile): Promise<{ check: BackupCheck; summary: string } | { refusal: unknown }> {
     try {
-      return { check: await checkBackup(file, { onProgress }) }
+      const [{ checkBackup }, { describeBackup }] = await Promise.all([import('../exchange/backup'), import('../exchange/backupSummary')])
+      const check = await checkBackup(file, { onProgress })
+      return { check, summary: describeBackup(check.summary) }
     } catch (cause) {
       return { refusal: cause }
     } finally {
@@ -142,7 +144,7 @@ export function useBackup() {
       // emptied first, so the same words after a second check are read out again
       say('')
       const found = await read(opened.file)
-      if ('check' in found) say(`${describeBackup(found.check.summary)}${opened.locked ? '. Защищена паролем' : ''}`)
+      if ('check' in found) say(`${found.summary}${opened.locked ? '. Защищена паролем' : ''}`)
       else fail(found.refusal)
     })
   }
@@ -175,7 +177,7 @@ export function useBackup() {
           const found = await read(file)
           if ('check' in found) {
             checked = found.check
-            say(describeBackup(found.check.summary))
+            say(found.summary)
             await nextTick()
           }
           if (!(await platform.confirm.ask(RESTORE_QUESTION))) {
@@ -190,6 +192,7 @@ export function useBackup() {
         }
         say('')
         try {
+          const { restoreBackup } = await import('../exchange/backup')
           await restoreBackup(file, { checked, onProgress, prepare: checked ? undefined : request.prepare })
         } catch (cause) {
           fail(cause)

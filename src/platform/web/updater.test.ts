@@ -63,6 +63,23 @@ describe('createServiceWorkerUpdater', () => {
     expect(told).toBe(true)
   })
 
+  it.each([
+    ['with a worker container', true, ['manifest', 'register']],
+    ['where the page has none', false, ['manifest']],
+  ])('links the install manifest once, after the page has loaded, %s', async (_case, hasContainer, steps) => {
+    const seen: string[] = []
+    let loaded = false
+    const host = {
+      container: hasContainer ? { register: async () => { seen.push('register'); return registration({ active: false }).reg as unknown as ServiceWorkerRegistration } } : null,
+      loaded: async () => { loaded = true },
+      linkManifest: () => { seen.push(loaded ? 'manifest' : 'manifest too early') },
+    }
+    const u = createServiceWorkerUpdater('/sw.js', host)
+    await u.notifyAppReady()
+    await u.notifyAppReady()
+    expect(seen).toEqual(steps)
+  })
+
   it('registers nothing without a worker file (the development server)', async () => {
     const { updater: u, registered } = updater(registration({ active: false }), null)
     await u.notifyAppReady()

@@ -1,22 +1,39 @@
 import type { Updater } from '../updater'
 
-/** Where the worker is registered: the page's container, once the page has loaded. */
+/** Where the worker is registered: the page's container, once the page has loaded and painted. */
 export interface ServiceWorkerHost {
   container: Pick<ServiceWorkerContainer, 'register'> | null
   loaded(): Promise<void>
+  /** Names the install manifest in the page (the build leaves it out of index.html). */
+  linkManifest?(): void
 }
+
+export const MANIFEST_FILE = 'manifest.webmanifest'
+/** How long the first screen has to itself before the offline copy, megabytes of it, is fetched. */
+const SETTLE_MS = 1000
 
 const pageHost = (): ServiceWorkerHost => ({
   container: 'serviceWorker' in navigator ? navigator.serviceWorker : null,
   loaded: () => new Promise<void>((resolve) => {
-    if (document.readyState === 'complete') resolve()
-    else window.addEventListener('load', () => resolve(), { once: true })
+    // the first screen has settled on the display, and the page has a lull: the copy needs no haste
+    const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(() => resolve(), { timeout: 2000 }) : resolve())
+    const painted = () => setTimeout(idle, SETTLE_MS)
+    if (document.readyState === 'complete') painted()
+    else window.addEventListener('load', painted, { once: true })
   }),
+  linkManifest() {
+    if (document.querySelector('link[rel="manifest"]')) return
+    const link = document.createElement('link')
+    link.rel = 'manifest'
+    link.href = `${import.meta.env.BASE_URL}${MANIFEST_FILE}`
+    document.head.append(link)
+  },
 })
 
 /**
- * Registers the service worker once per page, after the page has loaded, so that
- * precaching never competes with the first screen. A new worker found while an older
+ * Registers the service worker once per page, when the first screen is up (the shell says so)
+ * and painted, so that precaching never competes with it or with the engine it waits for; the
+ * install manifest, which the browser reads at once with an icon, comes then too. A new worker found while an older
  * one is active waits: it takes over only when every window of the app has closed.
  */
 export function createServiceWorkerUpdater(scriptUrl: string | null, host: ServiceWorkerHost = pageHost()): Updater {
@@ -44,10 +61,11 @@ export function createServiceWorkerUpdater(scriptUrl: string | null, host: Servi
   return {
     async notifyAppReady() {
       const { container } = host
-      if (registering || !scriptUrl || !container) return
+      if (registering || !scriptUrl) return
       registering = true
       await host.loaded()
-      watch(await container.register(scriptUrl))
+      host.linkManifest?.()
+      if (container) watch(await container.register(scriptUrl))
     },
     currentBundleVersion: async () => null,
     onUpdateReady(listener) {

@@ -1,7 +1,12 @@
 // Runs before the app, in the oldest JavaScript, so that a web view that cannot run the app
 // (a newer language and newer CSS) gets one plain screen instead of a broken one or
-// none, and the app, which would open the database, is not started.
+// none, and the app, which would open the database, is not started. The build writes it into
+// index.html, where it runs as it stands, before the app's module.
 (function () {
+  // done once it has run: nothing in the page is a script without a file
+  var own = document.currentScript
+  if (own && own.parentNode) own.parentNode.removeChild(own)
+
   function cssSupports(property, value) {
     try {
       return typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports(property, value)
