@@ -105,7 +105,8 @@ test.describe('diary', () => {
     expect(await loads(urls)).toEqual(['kept', 'kept', 'kept'])
     await main(page).getByRole('button', { name: 'Назад' }).click()
     await expect(page.getByRole('heading', { level: 1, name: 'Ещё' })).toBeVisible()
-    expect(await loads(urls)).toEqual(['released', 'released', 'released'])
+    // given back as the diary is taken down, once the More screen has come in
+    await expect.poll(() => loads(urls)).toEqual(['released', 'released', 'released'])
   })
 
   test('eight pictures give six and hide the picker; a non-image is skipped and one over 20 MB is named', async ({ page }) => {

@@ -1,16 +1,17 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, shallowRef } from 'vue'
+import { defineComponent, h, ref, shallowRef, type Ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createFakeImages } from '../platform/fake/images'
 import type { DayNoteHead } from '../db/dayNotes'
 import { useDiaryThumbnails } from './diaryThumbnails'
+import { ScreenPhaseKey, type ScreenPhase } from '../ui/screenPhase'
 
 const head = (id: string, hasPhotos = true): DayNoteHead => ({ id, date: '2025-03-01', text: '', mood: '', hasPhotos })
 
 type Read = (ids: readonly string[]) => Promise<Map<string, string[]>>
 
-function setUp(entries: DayNoteHead[], photos: Record<string, string[]>, shownCount = entries.length, reader?: (read: Read) => Read) {
+function setUp(entries: DayNoteHead[], photos: Record<string, string[]>, shownCount = entries.length, reader?: (read: Read) => Read, phase?: Ref<ScreenPhase>) {
   const images = createFakeImages()
   const notes = shallowRef(entries)
   const shown = shallowRef(entries.slice(0, shownCount))
@@ -26,7 +27,7 @@ function setUp(entries: DayNoteHead[], photos: Record<string, string[]>, shownCo
       return () => h('div')
     },
   })
-  const wrapper = mount(Screen)
+  const wrapper = mount(Screen, phase ? { global: { provide: { [ScreenPhaseKey as symbol]: phase } } } : {})
   const photosOf = (id: string) => (made.thumbnails.value.get(id) ?? []).map((url) => images.liveThumbnails.get(url))
   return { images, notes, shown, asked, wrapper, photosOf, photos, forget: (id: string) => made.forget(id) }
 }
@@ -110,5 +111,22 @@ describe('the diary list\'s thumbnails', () => {
     wrapper.unmount()
     await settle()
     expect(images.liveThumbnails.size).toBe(0)
+  })
+
+  it('wait for their screen to have come in, and are not made for a screen that goes before', async () => {
+    const entries = [head('a'), head('b')]
+    const phase = ref<ScreenPhase>('arriving')
+    const { asked } = setUp(entries, { a: [jpeg('a1')], b: [jpeg('b1')] }, 2, undefined, phase)
+    await settle()
+    expect(asked).toEqual([])
+    phase.value = 'shown'
+    await settle()
+    expect(asked).toEqual([['a', 'b']])
+
+    const leaving = ref<ScreenPhase>('entering')
+    const other = setUp(entries, { a: [jpeg('a1')] }, 2, undefined, leaving)
+    leaving.value = 'going'
+    await settle()
+    expect(other.asked).toEqual([])
   })
 })

@@ -1,4 +1,6 @@
 import { onBeforeUnmount, shallowRef, watch, type Ref } from 'vue'
+import { useScreenShown } from '../ui/screenPhase'
+import { nextTask } from '../ui/tasks'
 import type { Images } from '../platform'
 import type { DayNoteHead } from '../db/dayNotes'
 import { isPhotoSource } from '../db/photoUrl'
@@ -8,11 +10,6 @@ export const THUMBNAIL_PX = 64
 // entries whose photos are read in one message: a few megabytes, let go once drawn small
 const PAGE = 8
 
-/** After the next frame has been drawn: the list the user came for goes first. */
-function afterNextFrame(): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function') return Promise.resolve()
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-}
 
 /**
  * The list's photos as small thumbnails of the entries shown, made in order from the top a
@@ -25,6 +22,7 @@ export function useDiaryThumbnails(
   readPhotos: (ids: readonly string[]) => Promise<Map<string, string[]>>,
   images: Images,
 ) {
+  const screen = useScreenShown()
   const thumbnails = shallowRef<ReadonlyMap<string, readonly string[]>>(new Map())
   let alive = true
   let running: Promise<void> | null = null
@@ -47,9 +45,10 @@ export function useDiaryThumbnails(
   }
 
   async function fill() {
-    await afterNextFrame()
+    // the list the user came for goes first: the photos once the screen has come in
+    if (!(await screen.whenShown())) return
     for (;;) {
-      if (!alive) return
+      if (!alive || screen.leaving.value) return
       const listed = new Set(notes.value.map((note) => note.id))
       const gone = new Map([...thumbnails.value.keys()].filter((id) => !listed.has(id)).map((id) => [id, null] as const))
       if (gone.size) put(gone)
@@ -57,8 +56,10 @@ export function useDiaryThumbnails(
       if (due.length === 0) return
       const readAt = epoch
       const photos = await readPhotos(due.map((note) => note.id))
-      // the pictures of a page are decoded side by side, off the page's thread
-      const made = new Map(await Promise.all(due.map(async (note) => {
+      // the pictures of a page are decoded side by side, off the page's thread; what each costs
+      // here (its bytes, its canvas) is started an entry per task, never as one long task
+      const made = new Map(await Promise.all(due.map(async (note, index) => {
+        for (let i = 0; i < index; i++) await nextTask()
         const urls = (await Promise.all((photos.get(note.id) ?? []).filter(isPhotoSource).map((photo) => images.thumbnail(photo, THUMBNAIL_PX))))
           .filter((url): url is string => url !== null)
         return [note.id, urls] as const

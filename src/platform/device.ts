@@ -11,6 +11,11 @@ export interface Device {
   onColorSchemeChange(listener: (dark: boolean) => void): Unsubscribe
   /** switches the whole interface (and the system bars) to dark or light */
   setAppearance(dark: boolean): void
+  /**
+   * Resolves in a task after the next frame has been drawn: work started there does not hold
+   * back what the frame shows (a press answered, a fade begun).
+   */
+  afterNextPaint(): Promise<void>
   /** the diagnostic log, without levels */
   log(message: string, ...details: unknown[]): void
 }

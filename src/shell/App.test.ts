@@ -50,9 +50,11 @@ async function start(options: FakePlatformOptions = {}, prepare: (platform: Fake
   for (let i = 0; i < 200 && !started(); i++) await new Promise((resolve) => setTimeout(resolve, 10))
   await flushPromises()
   // screens other than the week load on first use
+  // a tab change has ended once the screen that went is taken down
+  const changing = () => wrapper.find('.screen-leave-active').exists()
   const settle = async () => {
     await flushPromises()
-    for (let i = 0; i < 50 && !wrapper.find('.screen').exists() && !wrapper.find('.failure').exists(); i++) {
+    for (let i = 0; i < 50 && (changing() || !wrapper.find('.screen').exists()) && !wrapper.find('.failure').exists(); i++) {
       await new Promise((resolve) => setTimeout(resolve, 10))
     }
     await flushPromises()
@@ -67,7 +69,11 @@ async function start(options: FakePlatformOptions = {}, prepare: (platform: Fake
   }
   const current = () => wrapper.findAll('nav button').filter((b) => b.attributes('aria-current') === 'page').map((b) => b.text())
   const tabViews = () => vi.mocked(track).mock.calls.filter(([name]) => name === 'tab_view').map(([, props]) => props)
-  return { platform, wrapper, send, back, current, tabViews }
+  const shown = async () => {
+    await settle()
+    return wrapper.get('.screen').attributes('data-screen')
+  }
+  return { platform, wrapper, send, back, current, tabViews, shown }
 }
 
 beforeEach(() => {
@@ -163,7 +169,7 @@ describe('a restore that runs', () => {
 
 describe('a restore on the More screen', () => {
   it('keeps its screen: neither back nor the tab bar leaves it until it ends', async () => {
-    const { platform, wrapper, back } = await start()
+    const { platform, wrapper, back, shown } = await start()
     await back()
     const tabButton = (name: string) => wrapper.findAll('nav button').find((b) => b.text() === name)!
     await tabButton('Ещё').trigger('click')
@@ -175,18 +181,18 @@ describe('a restore on the More screen', () => {
     await tabButton('Здоровье').trigger('click')
     await back()
     await flushPromises()
-    expect(wrapper.get('.screen').attributes('data-screen')).toBe('more')
+    expect(await shown()).toBe('more')
     answer(null)
     expect(await restoring).toBe(false)
     await tabButton('Неделя').trigger('click')
     await flushPromises()
-    expect(wrapper.get('.screen').attributes('data-screen')).toBe('week')
+    expect(await shown()).toBe('week')
   })
 })
 
 describe('App navigation', () => {
   it('highlights "Ещё" on its sub-screens and follows the back-button rules in order', async () => {
-    const { platform, wrapper, send, back, current, tabViews } = await start()
+    const { platform, wrapper, send, back, current, tabViews, shown } = await start()
     await back()
     expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
     expect(platform.exited).toBe(0)
@@ -195,7 +201,7 @@ describe('App navigation', () => {
     expect(current()).toEqual(['Ещё'])
     await back()
     expect(current()).toEqual(['Ещё'])
-    expect(wrapper.get('.screen').attributes('data-screen')).toBe('more')
+    expect(await shown()).toBe('more')
     await back()
     expect(current()).toEqual(['Неделя'])
     expect(platform.exited).toBe(0)

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, shallowRef, type Ref } from 'vue'
+import { defineComponent, h, nextTick, ref, shallowRef, type Ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { useProgressiveList } from './progressiveList'
+import { ScreenPhaseKey, type ScreenPhase } from './screenPhase'
 
-function mountList(initial: number[], firstAtOnce = 0) {
+function mountList(initial: number[], firstAtOnce = 0, phase?: Ref<ScreenPhase>) {
   const items = shallowRef<readonly number[]>(initial)
   const probe: { list: Readonly<Ref<readonly number[]>> | null } = { list: null }
   const wrapper = mount(defineComponent({
@@ -13,7 +14,7 @@ function mountList(initial: number[], firstAtOnce = 0) {
       probe.list = list
       return () => h('p', list.value.length)
     },
-  }))
+  }), phase ? { global: { provide: { [ScreenPhaseKey as symbol]: phase } } } : {})
   return { items, wrapper, shown: () => probe.list?.value.length ?? -1 }
 }
 
@@ -55,5 +56,38 @@ describe('useProgressiveList', () => {
     const { wrapper } = mountList(Array.from({ length: 250 }, (_, i) => i))
     wrapper.unmount()
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('while its screen comes in, shows only its first rows; the rest once the screen is shown', async () => {
+    vi.useFakeTimers()
+    const phase = ref<ScreenPhase>('arriving')
+    const { shown, wrapper } = mountList(Array.from({ length: 250 }, (_, i) => i), 12, phase)
+    await vi.runAllTimersAsync()
+    expect(shown()).toBe(12)
+    phase.value = 'entering'
+    await vi.runAllTimersAsync()
+    expect(shown()).toBe(12)
+    phase.value = 'shown'
+    await nextTick()
+    await vi.advanceTimersToNextFrame()
+    await vi.runAllTimersAsync()
+    expect(shown()).toBe(250)
+    wrapper.unmount()
+  })
+
+  it('stops growing when its screen goes', async () => {
+    vi.useFakeTimers()
+    const phase = ref<ScreenPhase>('shown')
+    const { shown, wrapper } = mountList(Array.from({ length: 250 }, (_, i) => i), 12, phase)
+    await vi.advanceTimersToNextFrame()
+    await vi.advanceTimersByTimeAsync(0)
+    const grown = shown()
+    expect(grown).toBeLessThan(250)
+    phase.value = 'going'
+    await nextTick()
+    expect(vi.getTimerCount()).toBe(0)
+    await vi.runAllTimersAsync()
+    expect(shown()).toBe(grown)
+    wrapper.unmount()
   })
 })

@@ -1,6 +1,7 @@
 import { SystemBarsStyle, type SystemBars } from '@capacitor/core'
 import type { Device } from '../device'
 import { applyRootAppearance, runtimeTimeZone, systemColourScheme } from '../page/appearance'
+import { afterNextPaint } from '../page/frames'
 
 export type SystemBarsBridge = Pick<typeof SystemBars, 'setStyle'>
 
@@ -17,6 +18,7 @@ export function createDeviceFacts(platformName: string, systemBars: SystemBarsBr
       // light icons on a dark interface and the other way round; a refusal leaves the system's own
       systemBars.setStyle({ style: isDark ? SystemBarsStyle.Dark : SystemBarsStyle.Light }).catch(() => {})
     },
+    afterNextPaint: () => afterNextPaint(host.document.documentElement),
     // the web view's console reaches the system log (logcat, the Xcode console)
     log: (message, ...details) => console.error(message, ...details),
   }

@@ -211,6 +211,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       prefersDark: () => options.prefersDark ?? false,
       onColorSchemeChange: (l) => scheme.add(l),
       setAppearance: (dark) => { platform.appearance = dark ? 'dark' : 'light' },
+      // nothing is drawn: the next task stands for the next frame
+      afterNextPaint: () => new Promise((resolve) => setTimeout(resolve, 0)),
       log: (message, ...details) => { platform.logLines.push({ message, details }) },
     },
     keepAwake: {

@@ -1,5 +1,6 @@
 import type { Device } from '../device'
 import { applyRootAppearance, runtimeTimeZone, systemColourScheme } from '../page/appearance'
+import { afterNextPaint } from '../page/frames'
 
 export function createWebDevice(): Device {
   return {
@@ -10,6 +11,7 @@ export function createWebDevice(): Device {
       applyRootAppearance(document.documentElement, isDark)
       document.querySelector('meta[name="theme-color"]')?.setAttribute('content', isDark ? '#1B1A1F' : '#FFF7F8')
     },
+    afterNextPaint: () => afterNextPaint(document.documentElement),
     log: (message, ...details) => console.error(message, ...details),
   }
 }

@@ -1,0 +1,20 @@
+/**
+ * The task after the next frame of the page (or the web view) has been drawn. A resize observer
+ * reports in that frame's own steps, after its layout and before it is drawn, and the task posted
+ * from there runs once it is drawn. Not the frame callback: a page clock held still, as browser
+ * tests hold it, holds that back too, and every tab change with it.
+ */
+export function afterNextPaint(root: Element): Promise<void> {
+  return new Promise((resolve) => {
+    const observer = new ResizeObserver(() => {
+      observer.disconnect()
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => {
+        channel.port1.close()
+        resolve()
+      }
+      channel.port2.postMessage(null)
+    })
+    observer.observe(root)
+  })
+}
