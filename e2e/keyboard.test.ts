@@ -182,7 +182,9 @@ test.describe('the failure screen', () => {
     // nothing behind the bar's tabs can be shown here
     await expect(second.getByRole('navigation', { name: 'Основная навигация' })).toHaveAttribute('inert', '')
     expect(await press(second, 'Tab')).toBe('button «Повторить»')
-    expect(await press(second, 'Enter')).toBe('h1 «Не удалось открыть базу данных»')
+    // the retry asks a new database worker, which says no once its script has loaded
+    await second.keyboard.press('Enter')
+    await expect.poll(() => focused(second)).toBe('h1 «Не удалось открыть базу данных»')
   })
 })
 
