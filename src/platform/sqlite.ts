@@ -19,6 +19,23 @@ export interface SqlStatement {
   params?: readonly SqlValue[]
 }
 
+/** One statement text and the parameters of each of its runs, in order. */
+export interface StatementRun {
+  sql: string
+  params: readonly (readonly SqlValue[])[]
+}
+
+/** Consecutive statements of one text as one run, in the order given. */
+export function statementRuns(statements: readonly SqlStatement[]): StatementRun[] {
+  const runs: { sql: string; params: (readonly SqlValue[])[] }[] = []
+  for (const { sql, params } of statements) {
+    const last = runs[runs.length - 1]
+    if (last?.sql === sql) last.params.push(params ?? [])
+    else runs.push({ sql, params: [params ?? []] })
+  }
+  return runs
+}
+
 /**
  * One open SQLite connection. Every call is answered in the order it was made,
  * so the steps of one operation never interleave with each other.

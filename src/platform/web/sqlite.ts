@@ -1,4 +1,4 @@
-import { DatabaseInUseError, StorageUnavailableError, type JsonDumpRequest, type OpenableConnection, type OpeningStatements, type SqliteService, type SqlRow, type SqlStatement, type SqlValue } from '../sqlite'
+import { DatabaseInUseError, StorageUnavailableError, statementRuns, type JsonDumpRequest, type OpenableConnection, type OpeningStatements, type SqliteService, type SqlRow, type SqlStatement, type SqlValue } from '../sqlite'
 import type { SqlRequest } from '../sqliteEngine'
 import type { WorkerAnswer, WorkerRequest } from './sqlite.worker'
 import { POOL_HELD } from './poolHeld'
@@ -144,7 +144,9 @@ class WorkerConnection implements OpenableConnection {
     return (await this.send({ op: 'query', sql, params: [...params] })) as SqlRow[]
   }
   async batch(statements: readonly SqlStatement[]) {
-    return (await this.send({ op: 'batch', statements: statements.map(({ sql, params }) => ({ sql, params: params ? [...params] : [] })) })) as { changes: number }[]
+    // each statement text crosses once for the statements that repeat it, as a restore's inserts do
+    const runs = statementRuns(statements.map(({ sql, params }) => ({ sql, params: params ? [...params] : [] })))
+    return ((await this.send({ op: 'batchRuns', runs })) as number[]).map((changes) => ({ changes }))
   }
   async beginTransaction() { await this.send({ op: 'begin' }) }
   async commitTransaction() { await this.send({ op: 'commit' }) }
