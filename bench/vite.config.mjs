@@ -15,14 +15,14 @@ const pages = Object.fromEntries(
     .map((name) => [name.slice(0, -'.html'.length), join(pagesDir, name)]),
 )
 
-const APP_PAGE_ONLY = ['veltano-inline-head', 'veltano-manifest-later']
+// what the app does to its own index.html only: a bench page has no web view check, icon or manifest to move
+const APP_PAGE_ONLY = new Set(['veltano-inline-head', 'veltano-inline-style', 'veltano-manifest-later'])
 
 export default defineConfig(async (env) => {
   const app = typeof appConfig === 'function' ? await appConfig(env) : appConfig
-  // the test runner's settings mean nothing to a build, and what writes into the app's own
-  // index.html finds nothing to write into on a bench page
-  const { test: _test, plugins = [], ...rest } = app
-  const build = { ...rest, plugins: plugins.flat(Infinity).filter((plugin) => !APP_PAGE_ONLY.includes(plugin?.name)) }
+  // the test runner's settings mean nothing to a build
+  const { test: _test, plugins = [], ...build } = app
+  build.plugins = plugins.flat(Infinity).filter((plugin) => !plugin || !APP_PAGE_ONLY.has(plugin.name))
   return mergeConfig(build, {
     root: pagesDir,
     // served under /bench/ of the same origin as the app (see harness.mjs)

@@ -1,10 +1,11 @@
 import { execFile } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { analyticsOrigin, contentSecurityPolicy, withPolicyMeta } from '../build/csp'
+import { analyticsOrigin, contentSecurityPolicy, inlineHashes, policyOfPage, withPolicyMeta } from '../build/csp'
 
 const run = promisify(execFile)
 const ROOT = join(import.meta.dirname, '..')
@@ -47,29 +48,36 @@ describe('contentSecurityPolicy', () => {
 describe('the built files', () => {
   it('carry the policy in index.html, before any script, with the analytics origin', async () => {
     const html = await readFile(join(dist, 'index.html'), 'utf8')
-    const policy = contentSecurityPolicy(ANALYTICS)
+    const policy = contentSecurityPolicy(ANALYTICS, inlineHashes(html))
     const meta = html.indexOf(`<meta http-equiv="Content-Security-Policy" content="${policy}" />`)
     expect(meta).toBeGreaterThan(-1)
     expect(meta).toBeLessThan(html.indexOf('<script'))
-    expect(policy).toMatch(/^default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; /)
+    // scripts from the app's own origin, and inline ones only as the texts their hashes name
+    expect(policy).toMatch(/^default-src 'self'; script-src 'self' 'wasm-unsafe-eval'( 'sha256-[\w+/]+=*')*; /)
     for (const part of ["img-src 'self' data: blob:", "connect-src 'self' https://stats.example.org;", "object-src 'none'", "base-uri 'none'", "worker-src 'self'"]) {
       expect(policy).toContain(part)
     }
-    // inline style attributes only, for the report's layout: no inline script, no style element, no eval
+    // inline style attributes only, for the report's layout: no inline script or style element but by its hash, no eval
     expect(policy.replace("style-src-attr 'unsafe-inline'", '')).not.toMatch(/'unsafe-inline'|'unsafe-eval'|'unsafe-hashes'|\*/)
   })
 
-  it('hold no inline script, no on* attribute and no javascript: URL', async () => {
+  it('hold no inline script the page\'s policy does not name by its hash, no on* attribute and no javascript: URL', async () => {
     const html = await filesUnder(dist, ['.html'])
     const code = await filesUnder(dist, ['.js', '.mjs'])
     let inline = 0
     let handlers = 0
     let jsUrls = 0
     const where: string[] = []
+    let hashed = 0
     for (const file of html) {
       const text = await readFile(file, 'utf8')
+      // the page's own policy is the one that lets its inline scripts run
+      const scriptSrc = (policyOfPage(text) ?? '').split(';').map((part) => part.trim()).find((part) => part.startsWith('script-src ')) ?? ''
       for (const [, attributes, body] of text.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
-        if (!/\bsrc=/.test(attributes!) || body!.trim() !== '') { inline++; where.push(relative(dist, file)) }
+        if (/\bsrc=/.test(attributes!) && body!.trim() === '') continue
+        const hash = `sha256-${createHash('sha256').update(body!, 'utf8').digest('base64')}`
+        if (!/\bsrc=/.test(attributes!) && scriptSrc.split(' ').includes(`'${hash}'`)) hashed++
+        else { inline++; where.push(relative(dist, file)) }
       }
       for (const tag of text.matchAll(/<[a-z][^>]*>/gi)) {
         if (/\son[a-z]+\s*=/i.test(tag[0])) { handlers++; where.push(`${relative(dist, file)}: ${tag[0]}`) }
@@ -82,7 +90,7 @@ describe('the built files', () => {
       handlers += text.match(/setAttribute\(\s*["'`]on[a-z]|<[a-z]+[^<>]*\son[a-z]+=|document\.write\(/g)?.length ?? 0
       jsUrls += text.match(/javascript:/gi)?.length ?? 0
     }
-    console.log(`dist (${html.length} html, ${code.length} js): ${inline} inline script bodies, ${handlers} on* attributes, ${jsUrls} javascript: URLs`)
+    console.log(`dist (${html.length} html, ${code.length} js): ${inline} inline script bodies not named by hash (${hashed} named), ${handlers} on* attributes, ${jsUrls} javascript: URLs`)
     expect({ inline, handlers, jsUrls, where }).toEqual({ inline: 0, handlers: 0, jsUrls: 0, where: [] })
   })
 

@@ -1,4 +1,6 @@
 import './styles.css'
+// the page's first script: in a build it has run before this bundle (once per page all the same)
+import './boot'
 import { setPlatform, type Platform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { startOpeningDb } from './db/database'

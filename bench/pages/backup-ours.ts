@@ -8,6 +8,7 @@ import { BACKUP_TABLES } from '../../src/db/backupTables'
 import { backupBlob, checkBackup, restoreBackup, textSource, type BackupSource } from '../../src/exchange/backup'
 import { diaryRows, PHOTO_NOTE_SQL, photoNoteParams } from '../backup-data'
 import { failure } from './storage-page'
+import { fileStream } from '../../src/platform/web/fileStream'
 
 const T = '2025-03-07T09:00:00.000Z'
 let file: Blob | null = null
@@ -18,7 +19,8 @@ async function rowCount(): Promise<number> {
   return rows
 }
 
-const source = (blob: Blob): BackupSource => ({ size: blob.size, open: async () => blob.stream() })
+// read as the browser build reads a picked file
+const source = (blob: Blob): BackupSource => ({ size: blob.size, open: async () => fileStream(blob) })
 
 /** Two running sums over the bytes, read as a stream: a round trip that changed a byte changes them. */
 async function checksum(blob: Blob): Promise<string> {

@@ -28,7 +28,12 @@ async function underPolicy(context: BrowserContext, policy: string | null) {
   if (policy !== null) await context.route('**/*', async (route) => {
     const response = await route.fetch()
     const headers = { ...response.headers(), 'content-security-policy': policy }
-    if ((response.headers()['content-type'] ?? '').includes('text/html')) {
+    if (/sqlite\.worker-[\w-]+\.js$/.test(new URL(route.request().url()).pathname)) {
+      // the database worker compiles its engine in its first moments, before a listener added
+      // from outside would be in place: this one comes first in its own script
+      const listen = "self.addEventListener('securitypolicyviolation', (event) => { console.error(`securitypolicyviolation: ${event.effectiveDirective} ${event.blockedURI}`) });\n"
+      await route.fulfill({ response, headers, body: listen + (await response.text()) })
+    } else if ((response.headers()['content-type'] ?? '').includes('text/html')) {
       const html = (await response.text()).replace(/content="default-src[^"]*"/, `content="${policy}"`)
       await route.fulfill({ response, headers, body: html })
     } else {
@@ -217,7 +222,7 @@ test('without wasm-unsafe-eval the engine cannot compile, and that is the only t
     `${consoleErrors.length} console errors, all the engine's CompileError; the failure screen shows`)
   expect(violations.map((v) => `${v.directive} ${v.blocked}`)).toEqual(['script-src wasm-eval'])
   expect(violations[0]!.where).toMatch(/sqlite\.worker-[\w-]+\.js$/)
-  for (const line of consoleErrors) expect(line).toMatch(/CompileError: WebAssembly\.instantiate(Streaming)?\(\): Compiling or instantiating WebAssembly module violates/)
+  for (const line of consoleErrors) expect(line).toMatch(/CompileError: WebAssembly\.(instantiate|compile)(Streaming)?\(\): Compiling or instantiating WebAssembly module violates/)
 })
 
 test('a restored photo that is no JPEG, PNG or WebP is refused by name and changes nothing', async ({ page, context }, info) => {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { getDb, initDb, inTransaction, newId, nowUtc, NOT_INITIALISED, persist, releaseDb, startOpeningDb, writeAll } from './database'
 import { DB_NAME } from './schema'
+import { PROFILES_QUERY } from './opening'
+import { insertPregnancy, listPregnancies } from './pregnancies'
 import { getSetting, setSetting } from './settings'
 import { openFreshDb, usingFakePlatform } from './testing'
 
@@ -101,6 +103,65 @@ describe('startOpeningDb', () => {
     releaseDb()
     await expect(initDb()).rejects.toThrow('OPFS недоступна')
     expect(attempts).toBe(2)
+  })
+})
+
+describe('the first screen\'s reads', () => {
+  /** A database with one profile, then a restart of the interface: the next opening finds it. */
+  async function restartedWithOneProfile() {
+    const platform = await openFreshDb()
+    await insertPregnancy({ method: 'lmp', lmpDate: '2025-01-01' })
+    releaseDb()
+    const connection = platform.sqlite.connection(DB_NAME)
+    const query = connection.query.bind(connection)
+    const asked: string[] = []
+    connection.query = (sql, params) => {
+      asked.push(sql)
+      return query(sql, params)
+    }
+    return { connection, asked }
+  }
+
+  it('come with the opening: the first profile list asks nothing more, the next one asks again', async () => {
+    const { asked } = await restartedWithOneProfile()
+    startOpeningDb()
+    await initDb()
+    asked.length = 0
+    expect((await listPregnancies(true)).map((p) => p.lmpDate)).toEqual(['2025-01-01'])
+    expect(asked).toEqual([])
+    await listPregnancies(true)
+    expect(asked).toEqual([PROFILES_QUERY])
+  })
+
+  it('are dropped by any write made before them, so the list shows that write', async () => {
+    const { asked } = await restartedWithOneProfile()
+    await initDb()
+    await insertPregnancy({ method: 'lmp', lmpDate: '2025-02-01' })
+    asked.length = 0
+    expect((await listPregnancies(true)).map((p) => p.lmpDate)).toEqual(['2025-02-01', '2025-01-01'])
+    expect(asked).toEqual([PROFILES_QUERY])
+  })
+
+  it('are not used when the opening had to bring the database up to date first', async () => {
+    const { connection, asked } = await restartedWithOneProfile()
+    await connection.execute('PRAGMA user_version = 2')
+    await initDb()
+    asked.length = 0
+    await listPregnancies(true)
+    expect(asked).toEqual([PROFILES_QUERY])
+  })
+
+  it('are read anew by the opening of each start of the interface', async () => {
+    const { asked } = await restartedWithOneProfile()
+    await initDb()
+    releaseDb()
+    await initDb()
+    asked.length = 0
+    await listPregnancies(true)
+    // the second opening read them anew, and that answer serves
+    expect(asked).toEqual([])
+    await listPregnancies(true)
+    expect(asked).toEqual([PROFILES_QUERY])
   })
 })
 

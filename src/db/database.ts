@@ -1,7 +1,8 @@
 import { usePlatform, type JsonDumpRequest, type OpenableConnection, type SqlConnection, type SqlRow, type SqlStatement, type SqlValue } from '../platform'
 import type { UtcTimestamp } from '../calendar/dates'
-import { DB_NAME, SCHEMA_BATCH } from './schema'
-import { migrateDb, USER_VERSION_QUERY, versionOf } from './migrations'
+import { DB_NAME, SCHEMA_VERSION } from './schema'
+import { migrateDb, versionOf } from './migrations'
+import { OPENING } from './opening'
 import { ConnectionGate } from './connectionGate'
 
 /**
@@ -21,14 +22,31 @@ const TRANSACTION_OVER = 'Транзакция уже завершена: зап
 let held: { connection: SqlConnection; gated: Database; gate: ConnectionGate } | null = null
 let opened = false
 // an opening begun before the interface mounted; the first initDb takes it over
-let early: Promise<number> | null = null
+let early: Promise<Opened> | null = null
+/**
+ * Rows of the first screen's reads, as the opening found them: each answers the first query of
+ * its text, once, while nothing has been written since; any write drops them all.
+ */
+let firstReads = new Map<string, SqlRow[]>()
 
-/** Opens, runs the schema batch and reads the schema version: one round trip where the bridge allows. */
-async function openWithSchema(connection: OpenableConnection): Promise<number> {
-  if (connection.openWith) return versionOf(await connection.openWith({ batch: SCHEMA_BATCH, query: USER_VERSION_QUERY }))
+interface Opened {
+  version: number
+  reads: Map<string, SqlRow[]>
+}
+
+/**
+ * Opens, runs the schema batch, reads the schema version and the first screen's rows: one
+ * round trip where the bridge allows.
+ */
+async function openWithSchema(connection: OpenableConnection): Promise<Opened> {
+  if (connection.openWith) {
+    const [version = [], ...rows] = await connection.openWith(OPENING)
+    const reads = new Map((OPENING.reads ?? []).map((sql, i) => [sql, rows[i] ?? []]))
+    return { version: versionOf(version), reads }
+  }
   await connection.open()
-  await connection.execute(SCHEMA_BATCH)
-  return versionOf(await connection.query(USER_VERSION_QUERY))
+  await connection.execute(OPENING.batch)
+  return { version: versionOf(await connection.query(OPENING.query)), reads: new Map() }
 }
 
 /**
@@ -42,12 +60,22 @@ export function startOpeningDb(): void {
   early.catch(() => {})
 }
 
+/** Called on every write, before it is sent: what the opening read may be out of date from then on. */
+function written() {
+  if (firstReads.size) firstReads = new Map()
+}
+
 function gatedDatabase(connection: SqlConnection, gate: ConnectionGate): Database {
   return {
-    execute: (batch) => gate.shared(() => connection.execute(batch)),
-    run: (sql, params) => gate.shared(() => connection.run(sql, params)),
-    query: (sql, params) => gate.shared(() => connection.query(sql, params)),
-    batch: (statements) => gate.shared(() => connection.batch(statements)),
+    execute: (batch) => { written(); return gate.shared(() => connection.execute(batch)) },
+    run: (sql, params) => { written(); return gate.shared(() => connection.run(sql, params)) },
+    query: (sql, params) => {
+      const rows = params?.length ? undefined : firstReads.get(sql)
+      if (!rows) return gate.shared(() => connection.query(sql, params))
+      firstReads.delete(sql)
+      return Promise.resolve(rows)
+    },
+    batch: (statements) => { written(); return gate.shared(() => connection.batch(statements)) },
   }
 }
 
@@ -63,9 +91,12 @@ export async function initDb(): Promise<Database> {
   held = { connection, gate, gated: gatedDatabase(connection, gate) }
   const started = early
   early = null
-  const version = await (started ?? openWithSchema(connection))
+  firstReads = new Map()
+  const { version, reads } = await (started ?? openWithSchema(connection))
   await migrateDb(connection, version)
   await persist()
+  // rows read before a migration may be out of date
+  if (version >= SCHEMA_VERSION) firstReads = reads
   opened = true
   return held.gated
 }
@@ -83,6 +114,7 @@ export function releaseDb(): void {
   held = null
   opened = false
   early = null
+  firstReads = new Map()
 }
 
 export async function persist(): Promise<void> {
@@ -128,6 +160,7 @@ export async function exportJsonFile(request: JsonDumpRequest, onProgress?: (byt
 export async function inTransaction<T>(work: (db: Database) => Promise<T>): Promise<T> {
   if (!held) throw new Error(NOT_INITIALISED)
   const { connection, gate } = held
+  written()
   return gate.exclusive(async () => {
     let open = true
     const guarded = <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>

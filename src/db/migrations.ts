@@ -1,7 +1,6 @@
 import type { SqlConnection, SqlRow } from '../platform'
 import { ONE_RUNNING_INDEXES } from './schema'
-
-export const USER_VERSION_QUERY = 'PRAGMA user_version'
+import { USER_VERSION_QUERY } from './opening'
 
 /** The schema version in the rows of USER_VERSION_QUERY; no value counts as 0. */
 export function versionOf(rows: readonly SqlRow[]): number {

@@ -1,6 +1,7 @@
 import type { SqlRow, SqlStatement, SqlValue } from '../platform'
 import type { DateKey, UtcTimestamp } from '../calendar/dates'
 import { getDb, newId, nowUtc, persist, writeAll } from './database'
+import { PROFILES_QUERY } from './opening'
 
 export type DatingMethod = 'lmp' | 'ultrasound' | 'ivf'
 
@@ -70,10 +71,8 @@ export function rowToPregnancy(row: SqlRow): Pregnancy {
 }
 
 export async function listPregnancies(includeArchived = true): Promise<Pregnancy[]> {
-  const rows = await getDb().query(
-    `SELECT * FROM pregnancies WHERE deleted = 0${includeArchived ? '' : ' AND active = 1'}
-     ORDER BY active DESC, sort ASC, created_at_utc ASC`,
-  )
+  const rows = await getDb().query(includeArchived ? PROFILES_QUERY : `SELECT * FROM pregnancies WHERE deleted = 0 AND active = 1
+     ORDER BY active DESC, sort ASC, created_at_utc ASC`)
   return rows.map(rowToPregnancy)
 }
 

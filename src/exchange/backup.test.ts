@@ -289,6 +289,61 @@ describe('restoreBackup', () => {
     }
   })
 
+  it('reads the bytes as UTF-8 is decoded: a mark split over pieces dropped, one inside a text kept, bad bytes as U+FFFD', async () => {
+    await seedDiary()
+    const text = backupText(await exportBackup())
+    const encoder = new TextEncoder()
+    // the note of the diary entry, with bytes of our own in place of its text
+    const withNote = (note: number[]) => {
+      const [before, after] = text.split(JSON.stringify('«Ёлка» — 😊\n"кавычки" \\ \u2028'))
+      return new Uint8Array([...encoder.encode(before!), ...note, ...encoder.encode(after!)])
+    }
+    const quoted = (bytes: number[]) => [0x22, ...bytes, 0x22]
+    const cases: { bytes: Uint8Array; sizes: number[]; note: string }[] = [
+      { bytes: new Uint8Array([0xef, 0xbb, 0xbf, ...withNote(quoted([0x41]))]), sizes: [1], note: 'A' },
+      { bytes: new Uint8Array([0xef, 0xbb, 0xbf, ...withNote(quoted([0x41]))]), sizes: [2, 1, 5], note: 'A' },
+      { bytes: withNote(quoted([0x41, 0xef, 0xbb, 0xbf, 0x42])), sizes: [3], note: 'A\uFEFFB' },
+      { bytes: withNote(quoted([0x41, 0xff, 0x42])), sizes: [1000], note: 'A\uFFFDB' },
+      // a character cut short just before the text ends
+      { bytes: withNote(quoted([0x41, 0xd0])), sizes: [2], note: 'A\uFFFD' },
+      { bytes: withNote(quoted([0xd0, 0x81, 0xd0])), sizes: [1], note: 'Ё\uFFFD' },
+    ]
+    for (const { bytes, sizes, note } of cases) {
+      for (const large of [false, true]) {
+        let at = 0
+        let turn = 0
+        const source: BackupSource = {
+          size: large ? 1024 ** 3 : bytes.length,
+          open: async () => new ReadableStream<Uint8Array>({
+            pull(controller) {
+              if (at >= bytes.length) return controller.close()
+              const size = sizes[turn++ % sizes.length]!
+              controller.enqueue(bytes.slice(at, at + size))
+              at += size
+            },
+          }),
+        }
+        const reset = source.open
+        source.open = () => { at = 0; turn = 0; return reset() }
+        await restoreBackup(source)
+        expect(await getDb().query(`SELECT text FROM day_notes WHERE id = 'd1'`)).toEqual([{ text: note }])
+      }
+    }
+  })
+
+  it('refuses a byte outside the text that is no JSON, and changes nothing', async () => {
+    await seedDiary()
+    const before = await contents()
+    const bytes = new TextEncoder().encode(backupText(await exportBackup()))
+    const at = bytes.indexOf(0x2c)
+    for (const stray of [0xff, 0xa0, 0xef]) {
+      const broken = new Uint8Array([...bytes.subarray(0, at), stray, ...bytes.subarray(at)])
+      const source: BackupSource = { size: broken.length, open: async () => new Blob([broken]).stream() }
+      await expect(restoreBackup(source)).rejects.toHaveProperty('message', 'Файл не является корректным JSON')
+    }
+    expect(await contents()).toBe(before)
+  })
+
   it('restores the later of two sections of one name, and only its rows', async () => {
     await seedDiary()
     const backup = await exportBackup()

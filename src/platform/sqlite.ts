@@ -19,6 +19,23 @@ export interface SqlStatement {
   params?: readonly SqlValue[]
 }
 
+/** One statement text and the parameters of each of its runs, in order. */
+export interface StatementRun {
+  sql: string
+  params: readonly (readonly SqlValue[])[]
+}
+
+/** Consecutive statements of one text as one run, in the order given. */
+export function statementRuns(statements: readonly SqlStatement[]): StatementRun[] {
+  const runs: { sql: string; params: (readonly SqlValue[])[] }[] = []
+  for (const { sql, params } of statements) {
+    const last = runs[runs.length - 1]
+    if (last?.sql === sql) last.params.push(params ?? [])
+    else runs.push({ sql, params: [params ?? []] })
+  }
+  return runs
+}
+
 /**
  * One open SQLite connection. Every call is answered in the order it was made,
  * so the steps of one operation never interleave with each other.
@@ -57,21 +74,24 @@ export interface JsonDumpRequest {
 
 /**
  * What a start-up runs right after opening: the schema batch, then one query whose rows
- * it needs (the schema version). A bridge that can answers all of it in one round trip.
+ * it needs (the schema version), then the reads of the first screen (queries without
+ * parameters). A bridge that can answers all of it in one round trip.
  */
 export interface OpeningStatements {
   batch: string
   query: string
+  reads?: readonly string[]
 }
 
 /** A connection as the bridge hands it out, before and after it is open. */
 export interface OpenableConnection extends SqlConnection {
   open(): Promise<void>
   /**
-   * Opens, runs `statements.batch`, and gives the rows of `statements.query`, in one round
-   * trip where the bridge sends messages; optional, `open` + `execute` + `query` do the same.
+   * Opens, runs `statements.batch`, and gives the rows of `statements.query`, then those of
+   * each read, in one round trip where the bridge sends messages; optional, `open` +
+   * `execute` + `query` do the same.
    */
-  openWith?(statements: OpeningStatements): Promise<SqlRow[]>
+  openWith?(statements: OpeningStatements): Promise<SqlRow[][]>
 }
 
 /**

@@ -115,3 +115,59 @@ describe('kept statements', () => {
     expect(raw.pointer).toBeUndefined()
   })
 })
+
+describe('batches', () => {
+  it('stores every kind of value exactly, whatever the texts around it, and gives each statement its changes', () => {
+    const engine = openEngine()
+    engine.db.exec('CREATE TABLE v (a, b, c)')
+    const sql = 'INSERT INTO v (a, b, c) VALUES (?, ?, ?)'
+    const values = [
+      ['', 'ascii', 'Ёлка 😊'],
+      ['x'.repeat(64), 'y'.repeat(65), 'ж'.repeat(64)],
+      ['a\u0000b', '\u007f', 'é'.repeat(3000)],
+      [null, 0, -1],
+      [2 ** 31, -(2 ** 40), Number.MAX_SAFE_INTEGER],
+      [0.5, 1e300, -1e-300],
+      [new Uint8Array([0, 1, 255]), new Uint8Array(), 'z'],
+    ]
+    const statements = values.map((params) => ({ sql, params }))
+    // another text in the middle ends one run and starts another
+    statements.splice(3, 0, { sql: 'DELETE FROM v WHERE a = ?', params: ['no such row'] })
+    expect(engine.batch(statements)).toEqual([1, 1, 1, 0, 1, 1, 1, 1].map((changes) => ({ changes })))
+    const read = engine.query('SELECT a, b, c FROM v ORDER BY rowid', []).map((row) => [row.a, row.b, row.c])
+    expect(read).toEqual(values)
+  })
+
+  it('takes the runs of one text at a time and answers the changes in order', () => {
+    const engine = openEngine()
+    const runs = [
+      { sql: insert, params: [['a', 1], ['b', 2]] },
+      { sql: 'UPDATE t SET n = n + 1', params: [[], []] },
+      { sql: insert, params: [['c', 3]] },
+    ]
+    expect(executeOn(engine, { op: 'batchRuns', runs })).toEqual([1, 1, 2, 2, 1])
+    expect(engine.query('SELECT id, n FROM t ORDER BY id', [])).toEqual([{ id: 'a', n: 3 }, { id: 'b', n: 4 }, { id: 'c', n: 3 }])
+  })
+
+  it('refuses a statement with too few or too many values, and writes nothing of its batch', () => {
+    const engine = openEngine()
+    for (const params of [['x'], ['x', 1, 2]]) {
+      expect(() => engine.batch([{ sql: insert, params: ['a', 1] }, { sql: insert, params }])).toThrow(RangeError)
+    }
+    expect(() => engine.batch([{ sql: insert, params: [{} as never, 1] }])).toThrow(TypeError)
+    expect(count(engine)).toBe(0)
+  })
+
+  it('says which constraint a row failed, the same as a single run', () => {
+    const engine = openEngine()
+    let single = ''
+    try {
+      engine.run(insert, ['a', null])
+    } catch (failure) {
+      single = (failure as Error).message
+    }
+    expect(single).toMatch(/NOT NULL constraint failed: t\.n/)
+    expect(() => engine.batch([{ sql: insert, params: ['b', 1] }, { sql: insert, params: ['a', null] }])).toThrow(single)
+    expect(count(engine)).toBe(0)
+  })
+})

@@ -1,6 +1,6 @@
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import type { Database as EngineDb, PreparedStatement } from '@sqlite.org/sqlite-wasm'
-import type { JsonDumpRequest, SqlRow, SqlStatement, SqlValue } from './sqlite'
+import { statementRuns, type JsonDumpRequest, type SqlRow, type SqlStatement, type SqlValue, type StatementRun } from './sqlite'
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>
 
@@ -10,11 +10,13 @@ export type SqlRequest =
   | { op: 'run'; sql: string; params: readonly SqlValue[] }
   | { op: 'query'; sql: string; params: readonly SqlValue[] }
   | { op: 'batch'; statements: readonly SqlStatement[] }
+  /** a batch sent with each statement text once, for the runs of statements that share it */
+  | { op: 'batchRuns'; runs: readonly StatementRun[] }
   | { op: 'begin' | 'commit' | 'rollback' }
 
 const PIECE_CHARS = 1 << 20
 
-export type SqlAnswer = { changes: number } | { changes: number }[] | SqlRow[] | null
+export type SqlAnswer = { changes: number } | { changes: number }[] | number[] | SqlRow[] | null
 
 // result codes and column types of the C interface
 const SQLITE_INTEGER = 1
@@ -22,6 +24,11 @@ const SQLITE_FLOAT = 2
 const SQLITE_TEXT = 3
 const SQLITE_BLOB = 4
 const SQLITE_TRANSIENT = -1
+const SQLITE_STATIC = 0
+const SQLITE_ROW = 100
+const SQLITE_DONE = 101
+// a text this short is copied into the engine by hand when it is ASCII: cheaper than an encoder call
+const HAND_COPY = 64
 const INT32_MAX = 2 ** 31 - 1
 // short texts are mostly ids and timestamps: ASCII, cheaper to copy than to decode
 const SHORT_TEXT = 256
@@ -260,24 +267,108 @@ export class EngineConnection {
   }
 
   /**
-   * A savepoint opens a transaction of its own where none is open and nests in one
-   * that is, so a batch is all or nothing either way; its release is the commit.
+   * Binds a row's values for one step with none of them copied by the engine: the
+   * texts are laid out one after another in the scratch room, which stays as it is
+   * until the step is done. The same checks and conversions as `bind`.
+   */
+  private bindRow(p: unknown, params: readonly SqlValue[], count: number) {
+    if (params.length !== count) throw new RangeError(`${count} parameters expected, ${params.length} given`)
+    let room = 0
+    for (let i = 0; i < params.length; i++) {
+      const value = params[i]
+      if (typeof value === 'string') room += value.length * 3 + 1
+      else if (value instanceof Uint8Array) room += value.length + 1
+    }
+    let at = room > 0 ? this.room(room) : 0
+    const heap = room > 0 ? this.wasm.heap8u() : null
+    for (let i = 0; i < params.length; i++) {
+      const value = params[i]
+      const column = i + 1
+      if (value === null || value === undefined) {
+        this.check(this.c.sqlite3_bind_null!(p, column))
+      } else if (typeof value === 'number') {
+        if (Number.isInteger(value) && Math.abs(value) <= INT32_MAX) this.check(this.c.sqlite3_bind_int!(p, column, value))
+        else if (Number.isSafeInteger(value)) this.check(this.c.sqlite3_bind_int64!(p, column, BigInt(value)))
+        else this.check(this.c.sqlite3_bind_double!(p, column, value))
+      } else if (typeof value === 'string') {
+        let written = -1
+        if (value.length <= HAND_COPY) {
+          let j = 0
+          for (; j < value.length; j++) {
+            const code = value.charCodeAt(j)
+            if (code >= 0x80) break
+            heap![at + j] = code
+          }
+          if (j === value.length) written = j
+        }
+        if (written < 0) written = encoder.encodeInto(value, heap!.subarray(at, at + value.length * 3)).written
+        this.check(this.c.sqlite3_bind_text!(p, column, at, written, SQLITE_STATIC))
+        at += written + 1
+      } else if (value instanceof Uint8Array) {
+        heap!.set(value, at)
+        this.check(this.c.sqlite3_bind_blob!(p, column, at, value.length, SQLITE_STATIC))
+        at += value.length + 1
+      } else {
+        throw new TypeError(`unsupported parameter of type ${typeof value}`)
+      }
+    }
+  }
+
+  /**
+   * Runs one statement once for each row of parameters, prepared once, through the
+   * C interface; the changes of each run are added to `changes`.
+   */
+  private runMany(sql: string, rows: readonly (readonly SqlValue[])[], changes: number[]) {
+    const statement = this.statement(sql)
+    const p = statement.pointer
+    const db = this.db.pointer
+    try {
+      const count = this.c.sqlite3_bind_parameter_count!(p) as number
+      for (const params of rows) {
+        this.bindRow(p, params, count)
+        let rc: number
+        do rc = this.c.sqlite3_step!(p) as number
+        while (rc === SQLITE_ROW)
+        if (rc !== SQLITE_DONE) this.db.checkRc(rc)
+        changes.push(this.c.sqlite3_changes!(db) as number)
+        this.c.sqlite3_reset!(p)
+      }
+    } finally {
+      // the values were bound where the next statement may write: let go of them now
+      this.release(sql, statement)
+    }
+  }
+
+  /**
+   * All or nothing: where no transaction is open the batch is one of its own, BEGIN to COMMIT,
+   * the same statements as a transaction written out; inside one it nests as a savepoint.
+   * A failed commit is rolled back like a failed statement, so no transaction stays open.
    */
   batch(statements: readonly SqlStatement[]): { changes: number }[] {
-    const answers: { changes: number }[] = []
-    this.simple('SAVEPOINT batch')
+    return this.batchRuns(statementRuns(statements)).map((changes) => ({ changes }))
+  }
+
+  /** `batch` with the statements of one text given together: the changes of each statement, in order. */
+  batchRuns(runs: readonly StatementRun[]): number[] {
+    const changes: number[] = []
+    const own = this.c.sqlite3_get_autocommit!(this.db.pointer) !== 0
+    this.simple(own ? 'BEGIN' : 'SAVEPOINT batch')
     try {
-      for (const { sql, params } of statements) answers.push(this.run(sql, params ?? []))
+      for (const { sql, params } of runs) this.runMany(sql, params, changes)
+      this.simple(own ? 'COMMIT' : 'RELEASE batch')
     } catch (failure) {
       // the first failure is the one to pass on; a failed rollback adds nothing to it
       try {
-        this.simple('ROLLBACK TO batch')
-        this.simple('RELEASE batch')
+        if (own) {
+          this.simple('ROLLBACK')
+        } else {
+          this.simple('ROLLBACK TO batch')
+          this.simple('RELEASE batch')
+        }
       } catch { /* the engine ended the transaction itself */ }
       throw failure
     }
-    this.simple('RELEASE batch')
-    return answers
+    return changes
   }
 }
 
@@ -293,6 +384,8 @@ export function executeOn(engine: EngineConnection, request: SqlRequest): SqlAns
       return engine.query(request.sql, request.params)
     case 'batch':
       return engine.batch(request.statements)
+    case 'batchRuns':
+      return engine.batchRuns(request.runs)
     case 'begin':
       engine.simple('BEGIN')
       return null

@@ -50,10 +50,12 @@ export function createFakeSqlite(options: FakeSqliteOptions = {}): FakeSqlite {
       }
       existing = {
         open,
-        async openWith({ batch, query }) {
+        async openWith({ batch, query, reads = [] }) {
           await open()
           await call({ op: 'execute', sql: batch })
-          return (await call({ op: 'query', sql: query, params: [] })) as Awaited<ReturnType<SqlConnection['query']>>
+          const rows: Awaited<ReturnType<SqlConnection['query']>>[] = []
+          for (const sql of [query, ...reads]) rows.push((await call({ op: 'query', sql, params: [] })) as Awaited<ReturnType<SqlConnection['query']>>)
+          return rows
         },
         execute: async (sql) => { await call({ op: 'execute', sql }) },
         run: async (sql, params: readonly SqlValue[] = []) =>

@@ -1,3 +1,4 @@
+import { fileStream } from './fileStream'
 import type { Files, PickedImage } from '../files'
 import { blobOf } from './blob'
 
@@ -47,7 +48,7 @@ export function createWebFiles(): Files {
       const [file] = await pickFiles('application/json,text/plain,.json,.txt,.veltano', false)
       if (!file) return null
       // read as a stream each time: a whole-file read stops at the longest string the page can hold
-      return { size: file.size, open: async () => file.stream() }
+      return { size: file.size, open: async () => fileStream(file) }
     },
     async pickImages() {
       const files = await pickFiles('image/*', true)

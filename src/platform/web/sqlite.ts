@@ -1,7 +1,8 @@
-import { DatabaseInUseError, StorageUnavailableError, type JsonDumpRequest, type OpenableConnection, type OpeningStatements, type SqliteService, type SqlRow, type SqlStatement, type SqlValue } from '../sqlite'
+import { DatabaseInUseError, StorageUnavailableError, statementRuns, type JsonDumpRequest, type OpenableConnection, type OpeningStatements, type SqliteService, type SqlRow, type SqlStatement, type SqlValue } from '../sqlite'
 import type { SqlRequest } from '../sqliteEngine'
 import type { WorkerAnswer, WorkerRequest } from './sqlite.worker'
-import { takeSqliteWorker } from './boot'
+import { POOL_HELD } from './poolHeld'
+import { databaseFile, openingRequests, sameOpening, takeSqliteWorker } from './boot'
 import { EXPORT_FILE } from './exportFile'
 
 
@@ -29,7 +30,7 @@ function askPersistentStorage(): Promise<boolean | null> {
  */
 function classifyOpenFailure(error: unknown): unknown {
   if (!(error instanceof Error) || error instanceof DatabaseInUseError || error instanceof StorageUnavailableError) return error
-  if (error.name === 'NoModificationAllowedError') return new DatabaseInUseError(error.message, { cause: error })
+  if (error.name === 'NoModificationAllowedError' || error.name === POOL_HELD) return new DatabaseInUseError(error.message, { cause: error })
   if (error.name === 'SecurityError' || error.name === 'NotSupportedError') {
     return new StorageUnavailableError(error.message, { cause: error })
   }
@@ -49,21 +50,27 @@ class WorkerConnection implements OpenableConnection {
 
   /** Every caller waits for the same opening; a failed one may be tried again. */
   open(): Promise<void> {
-    this.opening ??= this.shared(this.openOnce([]))
+    this.opening ??= this.shared(this.openOnce(null))
     return this.opening
   }
 
-  /** The opening and the start-up's statements in one message, when no opening has begun yet. */
-  async openWith({ batch, query }: OpeningStatements): Promise<SqlRow[]> {
+  /**
+   * The opening and the start-up's statements in one message, when no opening has begun yet;
+   * the answer of the same opening sent by the page's first script, where it did.
+   */
+  async openWith(statements: OpeningStatements): Promise<SqlRow[][]> {
     if (this.opening) {
       await this.opening
-      await this.execute(batch)
-      return this.query(query)
+      await this.execute(statements.batch)
+      const rows: SqlRow[][] = []
+      for (const sql of [statements.query, ...(statements.reads ?? [])]) rows.push(await this.query(sql))
+      return rows
     }
-    const answers = this.openOnce([{ op: 'execute', sql: batch }, { op: 'query', sql: query, params: [] }])
+    const answers = this.openOnce(statements)
     this.opening = this.shared(answers)
     await this.opening
-    return (await answers)[1] as SqlRow[]
+    // the first answer is the schema batch's
+    return (await answers).slice(1) as SqlRow[][]
   }
 
   private shared(attempt: Promise<unknown>): Promise<void> {
@@ -73,16 +80,18 @@ class WorkerConnection implements OpenableConnection {
     })
   }
 
-  private async openOnce(then: SqlRequest[]): Promise<unknown[]> {
+  private async openOnce(statements: OpeningStatements | null): Promise<unknown[]> {
     // started by the page's first script as a rule; it touches no file before this tab owns the pool
-    const { worker, owned } = takeSqliteWorker()
+    const { worker, checked, opening } = takeSqliteWorker()
     worker.onmessage = (event: MessageEvent<WorkerAnswer>) => this.answer(event.data)
     worker.onerror = (event) => this.failAll(new Error(`SQLite worker failed: ${event.message || 'unknown error'}`))
     try {
       if (typeof navigator.storage?.getDirectory !== 'function') throw new StorageUnavailableError('navigator.storage.getDirectory is missing')
-      if (!(await owned)) throw new DatabaseInUseError('the tab lock is held by another tab')
+      await checked
       void askPersistentStorage()
-      const answers = (await this.send({ op: 'open', file: `/${this.name}.sqlite3`, then }, worker)) as unknown[]
+      const early = opening && statements && sameOpening(opening, this.name, statements) ? await opening.answers : null
+      const then = statements ? openingRequests(statements) : []
+      const answers = early ?? ((await this.send({ op: 'open', file: databaseFile(this.name), then }, worker)) as unknown[])
       this.worker = worker
       return answers
     } catch (error) {
@@ -135,7 +144,9 @@ class WorkerConnection implements OpenableConnection {
     return (await this.send({ op: 'query', sql, params: [...params] })) as SqlRow[]
   }
   async batch(statements: readonly SqlStatement[]) {
-    return (await this.send({ op: 'batch', statements: statements.map(({ sql, params }) => ({ sql, params: params ? [...params] : [] })) })) as { changes: number }[]
+    // each statement text crosses once for the statements that repeat it, as a restore's inserts do
+    const runs = statementRuns(statements.map(({ sql, params }) => ({ sql, params: params ? [...params] : [] })))
+    return ((await this.send({ op: 'batchRuns', runs })) as number[]).map((changes) => ({ changes }))
   }
   async beginTransaction() { await this.send({ op: 'begin' }) }
   async commitTransaction() { await this.send({ op: 'commit' }) }

@@ -1,14 +1,16 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url'
 import { EngineConnection, engineMessage, executeOn, type SqlRequest } from '../sqliteEngine'
 import type { JsonDumpRequest } from '../sqlite'
 import { EXPORT_FILE, PAGES_EXPORT_FILE } from './exportFile'
+import { POOL_HELD } from './poolHeld'
 
 
 // This worker only executes statements; ids, clocks and rules live on the page.
 /** `open` may carry the statements a start-up runs next: all of them are answered in one message. */
 export type WorkerRequest = { id: number } & (SqlRequest | { op: 'open'; file: string; then?: SqlRequest[] } | { op: 'exportJson'; request: JsonDumpRequest })
-/** Sent by the page once its tab owns the pool: install it now; unanswered, a failure waits for `open`. */
+/** Sent by the page once the web view has passed its check: take the pool now (a failure waits for `open`). */
 export type PrepareRequest = { op: 'prepare' }
 export type WorkerAnswer =
   | { id: number; ok: true; result: unknown }
@@ -19,11 +21,53 @@ export type WorkerAnswer =
 const scope = self as unknown as DedicatedWorkerGlobalScope
 let db: EngineConnection | null = null
 let queue: Promise<void> = Promise.resolve()
-// the engine loads while the page still decides whether this tab may own the database
-const engine = sqlite3InitModule()
+
+type Imports = WebAssembly.Imports
+/** The engine's loader takes Emscripten's hook for the compiled module, which its types leave out. */
+const initEngine = sqlite3InitModule as unknown as (module: {
+  instantiateWasm(imports: Imports, done: (instance: WebAssembly.Instance) => void): object
+}) => ReturnType<typeof sqlite3InitModule>
+
+// fetched and compiled from the first moment, beside the loader's own start-up
+const compiled = WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' }))
+compiled.catch(() => {})
+
+// The engine loads while the page still waits for the web view check. Its loader has no way to
+// report a failed instantiation: that failure ends the wait instead.
+const engine = new Promise<Awaited<ReturnType<typeof sqlite3InitModule>>>((resolve, reject) => {
+  initEngine({
+    instantiateWasm(imports, done) {
+      compiled.then((module) => WebAssembly.instantiate(module, imports)).then(done, reject)
+      return {}
+    },
+  }).then(resolve, reject)
+})
 let pool: ReturnType<typeof installPool> | null = null
 
+/**
+ * The pool holds its files exclusively, so one tab owns it for as long as its worker lives; a
+ * second tab learns that here instead of failing deep inside the engine.
+ */
+function poolLock(): Promise<void> {
+  if (!navigator.locks) return Promise.resolve()
+  return new Promise<void>((resolve, reject) => {
+    navigator.locks
+      .request('veltano-sqlite-pool', { ifAvailable: true }, (held) => {
+        if (!held) {
+          const refused = new Error('the tab lock is held by another tab')
+          refused.name = POOL_HELD
+          reject(refused)
+          return undefined
+        }
+        resolve()
+        return new Promise<never>(() => {})
+      })
+      .catch(reject)
+  })
+}
+
 async function installPool() {
+  await poolLock()
   const sqlite3 = await engine
   return { sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs({ name: 'veltano-pool', directory: '.veltano-pool' }) }
 }
