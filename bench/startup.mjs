@@ -105,8 +105,11 @@ function assetPath(from, specifier) {
   return specifier.startsWith('/') ? posix.normalize(specifier) : posix.join(posix.dirname(from), specifier)
 }
 
-/** Follows the static imports from `entries`; what a file loads only when asked (import()) is left out. */
-async function staticGraph(dir, entries, lexer) {
+/**
+ * Follows the static imports from `entries`; what a file loads only when asked (import()) is left
+ * out, unless `dynamicToo` (the database worker loads its engine that way, at once, every time).
+ */
+async function staticGraph(dir, entries, lexer, dynamicToo = false) {
   const seen = new Map()
   const queue = [...entries]
   const lazy = new Set()
@@ -121,7 +124,7 @@ async function staticGraph(dir, entries, lexer) {
       if (entry.d === -2 || entry.n === undefined) continue
       const target = assetPath(path, entry.n)
       if (!target) continue
-      if (entry.d === -1) queue.push(target)
+      if (entry.d === -1 || dynamicToo) queue.push(target)
       else lazy.add(target)
     }
   }
@@ -151,7 +154,7 @@ export async function firstScreenJs(dir) {
   const devBuilt = [...page.files].filter(([, bytes]) => bytes.includes('[Vue warn]')).map(([path]) => path)
   if (devBuilt.length) throw new Error(`the app build carries Vue's development code (${devBuilt.join(', ')}): not a production build`)
   const workerEntries = [...page.files].flatMap(([path, bytes]) => urlAssets(path, bytes, /new Worker\(\s*new URL\(\s*[`'"]([^`'"]+)[`'"]/g))
-  const worker = await staticGraph(dir, workerEntries, lexer)
+  const worker = await staticGraph(dir, workerEntries, lexer, true)
   const wasm = [...worker.files].flatMap(([path, bytes]) => urlAssets(path, bytes, /new URL\(\s*[`'"]([^`'"]+\.wasm)[`'"]/g))
   // scripts the engine could start for other VFSs (the "opfs" one needs SharedArrayBuffer): not loaded by the app
   const workerScripts = [...worker.files].flatMap(([path, bytes]) => urlAssets(path, bytes, /new URL\(\s*[`'"]([^`'"]+\.js)[`'"]/g))

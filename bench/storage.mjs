@@ -332,7 +332,7 @@ export const storage = {
         native: 'native = better-sqlite3 with the app worker\'s settings (locking_mode EXCLUSIVE, journal_mode WAL, synchronous FULL), a commit being one synced append to the log; nativeRollback = the rollback journal (DELETE, FULL), a second line only',
         floor: 'in the browser the floor is the OPFS flush: the engine alone on the same SAH pool pays it on every commit, native SQLite on a local disk does not compare with it; vsEngine (like with like: both keep their statements prepared) is the figure for the app\'s own overhead',
         engineBothWays: 'engine alone measured twice on one database, in the same turns: write = statements kept prepared (as the app worker does), writeFresh = every statement prepared and finalised anew; vsEngineFresh = ours ÷ that',
-        write: 'one insertPregnancy: one message to the worker (SAVEPOINT; UPDATE pregnancies SET active = 0 …; INSERT one profile; RELEASE), durable when it resolves; the engine alone and native run BEGIN; the same two; COMMIT; times in ms',
+        write: 'one insertPregnancy: one message to the worker (BEGIN; UPDATE pregnancies SET active = 0 …; INSERT one profile; COMMIT), durable when it resolves; the engine alone and native run the same four statements; times in ms',
         coldOpen: 'ours/peer: page reload, script start → initDb() (or load) and one SELECT answered; sinceNavigation counts from the navigation start; native: open + SELECT in the same process',
         timer: 'pages time with performance.now(), which a page that is not cross-origin isolated rounds to 0.1 ms',
         server: 'static files served with cache-control: no-store (every reload fetches and compiles the engine)',

@@ -15,10 +15,14 @@ const pages = Object.fromEntries(
     .map((name) => [name.slice(0, -'.html'.length), join(pagesDir, name)]),
 )
 
+// what the app does to its own index.html only: a bench page has no web view check, icon or manifest to move
+const APP_PAGE_ONLY = new Set(['veltano-inline-head', 'veltano-inline-style', 'veltano-manifest-later'])
+
 export default defineConfig(async (env) => {
   const app = typeof appConfig === 'function' ? await appConfig(env) : appConfig
   // the test runner's settings mean nothing to a build
-  const { test: _test, ...build } = app
+  const { test: _test, plugins = [], ...build } = app
+  build.plugins = plugins.flat(Infinity).filter((plugin) => !plugin || !APP_PAGE_ONLY.has(plugin.name))
   return mergeConfig(build, {
     root: pagesDir,
     // served under /bench/ of the same origin as the app (see harness.mjs)

@@ -182,7 +182,9 @@ test.describe('the failure screen', () => {
     // nothing behind the bar's tabs can be shown here
     await expect(second.getByRole('navigation', { name: 'Основная навигация' })).toHaveAttribute('inert', '')
     expect(await press(second, 'Tab')).toBe('button «Повторить»')
-    expect(await press(second, 'Enter')).toBe('h1 «Не удалось открыть базу данных»')
+    await second.keyboard.press('Enter')
+    // the start runs once more and fails once more, in its own time: its screen comes back at the heading
+    await expect(heading).toBeFocused()
   })
 })
 

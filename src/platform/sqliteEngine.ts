@@ -346,8 +346,9 @@ export class EngineConnection {
   }
 
   /**
-   * A savepoint opens a transaction of its own where none is open and nests in one
-   * that is, so a batch is all or nothing either way; its release is the commit.
+   * All or nothing: where no transaction is open the batch is one of its own, BEGIN to COMMIT,
+   * the same statements as a transaction written out; inside one it nests as a savepoint.
+   * A failed commit is rolled back like a failed statement, so no transaction stays open.
    */
   batch(statements: readonly SqlStatement[]): { changes: number }[] {
     return this.batchRuns(statementRuns(statements)).map((changes) => ({ changes }))
@@ -356,18 +357,23 @@ export class EngineConnection {
   /** `batch` with the statements of one text given together: the changes of each statement, in order. */
   batchRuns(runs: readonly StatementRun[]): number[] {
     const changes: number[] = []
-    this.simple('SAVEPOINT batch')
+    const own = this.c.sqlite3_get_autocommit!(this.db.pointer) !== 0
+    this.simple(own ? 'BEGIN' : 'SAVEPOINT batch')
     try {
       for (const { sql, params } of runs) this.runMany(sql, params, changes)
+      this.simple(own ? 'COMMIT' : 'RELEASE batch')
     } catch (failure) {
       // the first failure is the one to pass on; a failed rollback adds nothing to it
       try {
-        this.simple('ROLLBACK TO batch')
-        this.simple('RELEASE batch')
+        if (own) {
+          this.simple('ROLLBACK')
+        } else {
+          this.simple('ROLLBACK TO batch')
+          this.simple('RELEASE batch')
+        }
       } catch { /* the engine ended the transaction itself */ }
       throw failure
     }
-    this.simple('RELEASE batch')
     return changes
   }
 }
