@@ -33,12 +33,13 @@ const GOALS = {
   tabSwitchMs: { below: 100.01, says: 'slowest screen: press → the first frame that shows its content (median), full data, ms' },
   longestEventMs: { below: 50.01, says: 'longest input event or task during any switch, full data, ms' },
 }
-// what shows that a screen's content is there, and the button that leads to it
+// what shows that a screen's content is there, and the button that leads to it; with records, the
+// first row of the screen's list (and the weight chart) must be drawn too
 const TAB_TARGETS = [
-  { key: 'counters', press: { nav: 'Счётчики' }, content: { button: /^Схватка/ } },
-  { key: 'health', press: { nav: 'Здоровье' }, content: { group: 'Показатель' } },
+  { key: 'counters', press: { nav: 'Счётчики' }, content: { button: /^Схватка/, rows: 'li.row-item' } },
+  { key: 'health', press: { nav: 'Здоровье' }, content: { group: 'Показатель', rows: 'ul[aria-label="Записи веса"] > li', chart: 'svg[aria-label="Вес по неделям"]' } },
   { key: 'more', press: { nav: 'Ещё' }, content: { heading: /^Ещё$/ } },
-  { key: 'diary', press: { row: 'Дневник' }, content: { heading: /^Дневник$/ } },
+  { key: 'diary', press: { row: 'Дневник' }, content: { heading: /^Дневник$/, rows: 'ul[aria-label="Записи дневника"] > li' } },
   { key: 'week', press: { nav: 'Неделя' }, content: { heading: /-я\s*неделя/ } },
 ]
 const RUNNING = 'Схватка идёт — нажмите, когда закончится'
@@ -53,7 +54,10 @@ function keepRealTime() {
   const perf = window.performance
   const realRaf = window.requestAnimationFrame.bind(window)
   const realTimeout = window.setTimeout.bind(window)
+  // an event's own time (when the input arrived), before the fake clock replaces it with its own
+  const eventTime = Object.getOwnPropertyDescriptor(Event.prototype, 'timeStamp')?.get
   window.__bench = {
+    eventTime: (event) => (eventTime ? eventTime.call(event) : perf.now()),
     now: perf.now.bind(perf),
     raf: realRaf,
     /** resolves after the next frame has been drawn: a task posted from its frame callback */
@@ -162,7 +166,7 @@ function watchSwitches() {
   bench.presses = []
   bench.slow = []
   // the browser's own clock: Playwright's fake one replaces performance.now and event times alike
-  addEventListener('pointerdown', () => bench.presses.push(bench.now()), { capture: true })
+  addEventListener('pointerdown', (event) => bench.presses.push({ at: bench.eventTime(event), dispatched: bench.now() }), { capture: true })
   const keep = (list) => { for (const entry of list.getEntries()) bench.slow.push({ type: entry.entryType, name: entry.name, at: entry.startTime, ms: entry.duration }) }
   new PerformanceObserver(keep).observe({ type: 'event', durationThreshold: 16, buffered: true })
   new PerformanceObserver(keep).observe({ type: 'longtask', buffered: true })
@@ -190,13 +194,18 @@ function awaitContent({ content }) {
     if (content.group) return main.querySelector(`[aria-label="${content.group}"]`)
     return [...main.querySelectorAll('button')].find((b) => new RegExp(content.button).test(text(b)))
   }
+  // in the same screen as the target, drawn as well
+  const alongside = (screen) => [content.rows, content.chart].filter(Boolean).every((selector) => {
+    const element = screen.querySelector(selector)
+    return element && visible(element)
+  })
   const old = target()
   const oldScreen = old ? screenOf(old) : null
   bench.drawn = new Promise((resolve) => {
     const check = () => {
       const found = target()
       // the outgoing screen may show the same thing (a heading) until it goes
-      if (found && screenOf(found) !== oldScreen && visible(found)) {
+      if (found && screenOf(found) !== oldScreen && visible(found) && alongside(screenOf(found))) {
         const channel = new MessageChannel()
         channel.port1.onmessage = () => resolve(bench.now())
         channel.port2.postMessage(null)
@@ -212,13 +221,13 @@ function awaitContent({ content }) {
 async function switchFigures({ settleMs }) {
   const bench = window.__bench
   const drawn = await bench.drawn
-  const press = bench.presses.at(-1)
+  const { at: press, dispatched } = bench.presses.at(-1)
   await bench.sleep(settleMs)
   // entries are stamped on the browser's own timeline, which bench.now reads
   const during = bench.slow.filter((entry) => entry.at + entry.ms >= press - 1)
   bench.slow.length = 0
   const longest = during.reduce((top, entry) => (entry.ms > top.ms ? entry : top), { ms: 0, type: '-', name: '-' })
-  return { switchMs: drawn - press, longestMs: longest.ms, longest: `${longest.type} ${longest.name}`, nodes: document.querySelectorAll('main *').length }
+  return { switchMs: drawn - press, inputMs: dispatched - press, longestMs: longest.ms, longest: `${longest.type} ${longest.name}`, nodes: document.querySelectorAll('main *').length }
 }
 
 // ---- the subjects: one browser profile each, filled, then the app opened on its counters ----
@@ -308,7 +317,9 @@ async function switchTo(subject, target) {
   const { page } = subject
   const button = await pressFor(subject.page, target)
   await button.waitFor({ timeout: 30_000 })
-  await page.evaluate(awaitContent, { content: { ...target.content, heading: target.content.heading?.source, button: target.content.button?.source } })
+  const { rows, chart, ...shows } = target.content
+  const records = subject.filled.readings > 0
+  await page.evaluate(awaitContent, { content: { ...shows, heading: shows.heading?.source, button: shows.button?.source, ...(records && { rows, chart }) } })
   await button.click({ timeout: 30_000 })
   return within(30_000, `${subject.key}: switching to ${target.key}`, page.evaluate(switchFigures, { settleMs: SETTLE_MS }))
 }
@@ -349,6 +360,8 @@ async function tabSwitches(subjects) {
   for (const [subjectKey, targets] of Object.entries(byKey)) {
     result[subjectKey] = Object.fromEntries(Object.entries(targets).map(([key, list]) => [key, {
       switch: summary(list.map((f) => f.switchMs)),
+      // from the input's arrival to its event handler: the press waiting for the page's thread
+      inputMs: summary(list.map((f) => f.inputMs)),
       longestEventMs: Math.max(...list.map((f) => f.longestMs)),
       longestEvent: list.reduce((top, f) => (f.longestMs > top.longestMs ? f : top), list[0]).longest,
     }]))
@@ -408,6 +421,7 @@ function report(figures) {
       `both charts (${figures.pressure.split.charts.elements} elements) ${ms(figures.pressure.split.charts.styleAndLayoutMs)} ms`,
     '',
     tabs,
+    `  a press's input to its handler (full data, all screens): median ${ms(Math.max(...TAB_TARGETS.map(({ key }) => figures.tabs.full[key].inputMs.medianMs)))} ms of the slowest screen, p90 ${ms(Math.max(...TAB_TARGETS.map(({ key }) => figures.tabs.full[key].inputMs.p90Ms)))} ms`,
     '',
     goals,
   ].join('\n')
@@ -501,7 +515,7 @@ export const screens = {
           split: 'diagnostic: with the full pressure side shown, a copy of the readings list, then of both charts, appended beside the original and laid out (document.body.offsetHeight), median of 7; script time is not split',
           timer: 'the browser\'s own performance.now(), kept before the fake clock was installed; rounded to 0.1 ms (not cross-origin isolated)',
           viewport: `${BROWSER.viewport.width}×${BROWSER.viewport.height}`,
-          tabs: `${TAB_ROUNDS} rounds (after ${TAB_WARM_UP} warm-up) of week → counters → health (then "Давление", its ${FULL.readings} readings drawn whole) → More → diary (the More row) → week, the two profiles taking turns; each press a real mouse click (Playwright, through the browser's input pipeline); timed in the page from the pointerdown event's timeStamp to a task posted from the first animation frame in which the new screen's content is in the DOM and not fully transparent (the first frame of its fade-in); tabSwitchMs = the slowest screen's median`,
+          tabs: `${TAB_ROUNDS} rounds (after ${TAB_WARM_UP} warm-up) of week → counters → health (then "Давление", its ${FULL.readings} readings drawn whole) → More → diary (the More row) → week, the two profiles taking turns; each press a real mouse click (Playwright, through the browser's input pipeline); timed in the page from the pointerdown event's own timeStamp (when the input arrived, read with the browser's getter kept before the fake clock replaced it) to a task posted from the first animation frame in which the new screen's content is in the DOM and not fully transparent (the first frame of its fade-in): its heading, main button or switch, and with records also the first row of its list (and on the health screen the weight chart); tabSwitchMs = the slowest screen's median`,
           events: `PerformanceObserver event entries (duration ≥ 16 ms: input handling to the next paint) and longtask entries from the press to ${SETTLE_MS} ms after the drawn frame (the old screen's teardown included); longestEventMs = the largest over all switches`,
         },
       }

@@ -48,7 +48,7 @@ describe('the diary list\'s thumbnails', () => {
     const photos = Object.fromEntries(entries.map((e, i) => [e.id, [jpeg(`${i}a`), 'javascript:alert(1)', jpeg(`${i}b`)]]))
     const { asked, photosOf } = setUp(entries, photos, 12)
     await settle()
-    expect(asked).toEqual([['n0', 'n1', 'n2', 'n4', 'n5', 'n6', 'n7', 'n8'], ['n9', 'n10', 'n11']])
+    expect(asked).toEqual([['n0', 'n1', 'n2', 'n4'], ['n5', 'n6', 'n7', 'n8'], ['n9', 'n10', 'n11']])
     expect(photosOf('n0')).toEqual([jpeg('0a'), jpeg('0b')])
     expect(photosOf('n3')).toEqual([])
     expect(photosOf('n12')).toEqual([])

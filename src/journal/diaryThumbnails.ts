@@ -7,8 +7,9 @@ import { isPhotoSource } from '../db/photoUrl'
 
 /** The drawn size of a photo in the list's strip, in CSS pixels. */
 export const THUMBNAIL_PX = 64
-// entries whose photos are read in one message: a few megabytes, let go once drawn small
-const PAGE = 8
+// entries whose photos are read in one message: a few megabytes, let go once drawn small; the
+// message's arrival is one task of the page's thread, so it stays well short of a long one
+const PAGE = 4
 
 
 /**
@@ -56,6 +57,7 @@ export function useDiaryThumbnails(
       if (due.length === 0) return
       const readAt = epoch
       const photos = await readPhotos(due.map((note) => note.id))
+      if (!alive || screen.leaving.value) return
       // the pictures of a page are decoded side by side, off the page's thread; what each costs
       // here (its bytes, its canvas) is started an entry per task, never as one long task
       const made = new Map(await Promise.all(due.map(async (note, index) => {

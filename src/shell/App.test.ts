@@ -73,7 +73,11 @@ async function start(options: FakePlatformOptions = {}, prepare: (platform: Fake
     await settle()
     return wrapper.get('.screen').attributes('data-screen')
   }
-  return { platform, wrapper, send, back, current, tabViews, shown }
+  const pressTab = async (name: string) => {
+    await wrapper.findAll('nav button').find((b) => b.text() === name)!.trigger('click')
+    await settle()
+  }
+  return { platform, wrapper, send, back, current, tabViews, shown, pressTab }
 }
 
 beforeEach(() => {
@@ -210,8 +214,24 @@ describe('App navigation', () => {
     expect(tabViews()).toEqual([{ tab: 'diary' }, { tab: 'more' }, { tab: 'week' }])
   })
 
+  it('lets nothing on the screen that goes be pressed or focused while it fades', async () => {
+    const { wrapper, current, tabViews, shown } = await start()
+    await wrapper.get('[aria-label="Закрыть"]').trigger('click')
+    await flushPromises()
+    const leaving = wrapper.get('[data-screen="week"]')
+    await wrapper.findAll('nav button').find((b) => b.text() === 'Ещё')!.trigger('click')
+    expect(leaving.element.closest('.screen-cell')?.getAttribute('aria-hidden')).toBe('true')
+    await leaving.get('[data-event="nav-diary"]').trigger('click')
+    ;(leaving.get('[data-event="edit"]').element as HTMLElement).focus()
+    expect(document.activeElement).not.toBe(leaving.get('[data-event="edit"]').element)
+    expect(await shown()).toBe('more')
+    expect(current()).toEqual(['Ещё'])
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect(tabViews()).toEqual([{ tab: 'more' }])
+  })
+
   it('answers the screen events', async () => {
-    const { wrapper, send, current, tabViews } = await start()
+    const { wrapper, send, current, tabViews, pressTab } = await start()
     await wrapper.get('[aria-label="Закрыть"]').trigger('click')
     await flushPromises()
 
@@ -228,13 +248,12 @@ describe('App navigation', () => {
 
     await send('profile-changed')
     expect(current()).toEqual(['Ещё'])
-    await wrapper.findAll('nav button').find((b) => b.text() === 'Неделя')!.trigger('click')
-    await flushPromises()
+    await pressTab('Неделя')
     await send('back')
     expect(current()).toEqual(['Ещё'])
 
     await useDataStore().savePregnancy({ lmpDate: '2025-01-01' })
-    await wrapper.findAll('nav button').find((b) => b.text() === 'Неделя')!.trigger('click')
+    await pressTab('Неделя')
     await send('nav-diary')
     await send('profile-changed')
     expect(current()).toEqual(['Неделя'])
