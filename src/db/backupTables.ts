@@ -171,13 +171,21 @@ export async function replaceBackupTables(
       let pending: SqlStatement[] = []
       let pendingChars = 0
       const made = new Map<BackupTable, { names: string[]; sql: string }>()
+      // the batch the engine is writing while the next one is made; one at a time, so
+      // none is ever sent after one that failed
+      let writing: Promise<unknown> = Promise.resolve()
       const flush = async () => {
         if (pending.length === 0) return
-        await db.batch(pending)
-        done += pending.length
+        const batch = pending
         pending = []
         pendingChars = 0
-        onProgress(done)
+        await writing
+        writing = db.batch(batch).then(() => {
+          done += batch.length
+          onProgress(done)
+        })
+        // its failure is taken up by the next flush or the end
+        writing.catch(() => {})
       }
       await feed(async (table, row) => {
         // checked once more: the rows of the second reading are what is written
@@ -188,6 +196,7 @@ export async function replaceBackupTables(
         if (pending.length >= BATCH_STATEMENTS || pendingChars >= BATCH_CHARS) await flush()
       })
       await flush()
+      await writing
     })
   } catch (failure) {
     throw restoreFailure(failure)

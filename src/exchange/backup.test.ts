@@ -381,6 +381,33 @@ describe('restoreBackup', () => {
     ), { numRuns: 150 })
   }, 60_000)
 
+  it('sends no batch after one that failed, even when the engine ended the transaction itself', async () => {
+    await seedDiary()
+    const backup = await exportBackup()
+    backup.tables.settings.push(...Array.from({ length: 7000 }, (_, i) => ({ key: `s${i}`, value: 'v', updated_at_utc: T })))
+    const text = backupText(backup)
+    const before = await contents()
+    const connection = platform.sqlite.connection(DB_NAME)
+    const original = connection.batch
+    let calls = 0
+    connection.batch = async (statements) => {
+      calls++
+      if (calls === 2) {
+        // as a full disk does: the engine rolls the whole transaction back before it answers
+        await connection.rollbackTransaction()
+        throw new Error('database or disk is full')
+      }
+      return original.call(connection, statements)
+    }
+    try {
+      await expect(restoreBackup(text)).rejects.toThrow('Не хватает места')
+      expect(calls).toBe(2)
+    } finally {
+      connection.batch = original
+    }
+    expect(await contents()).toBe(before)
+  })
+
   it('leaves the database as it was when any one statement of the restore fails, once or for good', async () => {
     await seedDiary()
     const backup = await exportBackup()

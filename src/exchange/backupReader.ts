@@ -242,6 +242,54 @@ function* members(input: Input, each: (name: string) => Generator<void, void>): 
   }
 }
 
+/**
+ * The rows that lie whole in this piece from here on, cut out together and parsed in
+ * one step: a file of many small rows costs one decoding and one parse a piece instead
+ * of one a row. Stops before a row whose end, or what follows it, is in a later piece;
+ * that row and any that is no object go the usual way. True when the array has ended.
+ */
+function wholeRows(input: Input, events: BackupEvents): boolean {
+  const { buf } = input
+  const from = input.pos
+  const state: Scan = { depth: 0, inString: false, escaped: false, scalar: false, quoteAt: -1, end: -1 }
+  let i = from
+  let last = -1
+  let resume = from
+  let closed = false
+  for (;;) {
+    while (i < buf.length && isSpace(buf[i]!)) i++
+    if (i >= buf.length || buf[i] !== OPEN_OBJECT) break
+    state.depth = 0
+    state.inString = false
+    state.escaped = false
+    state.quoteAt = -1
+    state.end = -1
+    scan(state, buf, i)
+    if (state.end < 0) break
+    let j = state.end
+    while (j < buf.length && isSpace(buf[j]!)) j++
+    if (j >= buf.length || (buf[j] !== COMMA && buf[j] !== CLOSE_ARRAY)) break
+    last = state.end
+    resume = j + 1
+    if (buf[j] === CLOSE_ARRAY) {
+      closed = true
+      break
+    }
+    i = resume
+  }
+  if (last < 0) return false
+  let found: unknown[]
+  try {
+    // the rows with the commas between them: an array's elements once brackets go around them
+    found = JSON.parse(`[${decoder.decode(buf.subarray(from, last))}]`) as unknown[]
+  } catch {
+    return fail()
+  }
+  input.pos = resume
+  for (const row of found) events.row(row)
+  return closed
+}
+
 function* rows(input: Input, events: BackupEvents): Generator<void, void> {
   yield* take(input, OPEN_ARRAY)
   if ((yield* peek(input)) === CLOSE_ARRAY) {
@@ -249,6 +297,7 @@ function* rows(input: Input, events: BackupEvents): Generator<void, void> {
     return
   }
   for (;;) {
+    if (wholeRows(input, events)) return
     events.row(yield* value(input))
     const next = yield* peek(input)
     input.pos++

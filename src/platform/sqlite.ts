@@ -19,21 +19,52 @@ export interface SqlStatement {
   params?: readonly SqlValue[]
 }
 
+/**
+ * A value as a batch carries it to the engine: a long text may come as its parts, in
+ * order, bound as the one text they make.
+ */
+export type RunValue = SqlValue | readonly string[]
+
 /** One statement text and the parameters of each of its runs, in order. */
 export interface StatementRun {
   sql: string
-  params: readonly (readonly SqlValue[])[]
+  params: readonly (readonly RunValue[])[]
 }
 
-/** Consecutive statements of one text as one run, in the order given. */
-export function statementRuns(statements: readonly SqlStatement[]): StatementRun[] {
-  const runs: { sql: string; params: (readonly SqlValue[])[] }[] = []
+/**
+ * Consecutive statements of one text as one run, in the order given, each one's values
+ * a plain list of their own; with `partChars`, a longer text goes as parts of that size.
+ */
+export function statementRuns(statements: readonly SqlStatement[], partChars = Infinity): StatementRun[] {
+  const runs: { sql: string; params: (readonly RunValue[])[] }[] = []
+  let last: (typeof runs)[number] | undefined
   for (const { sql, params } of statements) {
-    const last = runs[runs.length - 1]
-    if (last?.sql === sql) last.params.push(params ?? [])
-    else runs.push({ sql, params: [params ?? []] })
+    const values: RunValue[] = params ? [...params] : []
+    for (let i = 0; i < values.length; i++) {
+      const value = values[i]
+      if (typeof value === 'string' && value.length > partChars) values[i] = textParts(value, partChars)
+    }
+    if (last?.sql === sql) {
+      last.params.push(values)
+    } else {
+      last = { sql, params: [values] }
+      runs.push(last)
+    }
   }
   return runs
+}
+
+function textParts(text: string, partChars: number): string[] {
+  const parts: string[] = []
+  for (let at = 0; at < text.length;) {
+    let end = Math.min(text.length, at + partChars)
+    // a pair of surrogates stays in one part, so each part encodes on its own
+    const code = text.charCodeAt(end - 1)
+    if (end < text.length && code >= 0xd800 && code <= 0xdbff) end++
+    parts.push(text.slice(at, end))
+    at = end
+  }
+  return parts
 }
 
 /**

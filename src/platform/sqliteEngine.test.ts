@@ -1,6 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { EngineConnection, executeOn } from './sqliteEngine'
+import { statementRuns } from './sqlite'
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>
 let sqlite3: Sqlite3
@@ -169,5 +170,21 @@ describe('batches', () => {
     expect(single).toMatch(/NOT NULL constraint failed: t\.n/)
     expect(() => engine.batch([{ sql: insert, params: ['b', 1] }, { sql: insert, params: ['a', null] }])).toThrow(single)
     expect(count(engine)).toBe(0)
+  })
+})
+
+describe('long texts in parts', () => {
+  it('stores a text sent as its parts exactly as the whole text, a character cut anywhere', () => {
+    const engine = openEngine()
+    engine.db.exec('CREATE TABLE notes (body TEXT)')
+    const sql = 'INSERT INTO notes (body) VALUES (?)'
+    const texts = ['', 'a', 'абв', '😊😊😊', 'x😊y', `${'ё'.repeat(10)}😊${'z'.repeat(7)}`, 'data:image/jpeg;base64,' + 'A'.repeat(1000)]
+    for (const size of [1, 2, 3, 5, 64]) {
+      engine.db.exec('DELETE FROM notes')
+      const runs = statementRuns(texts.map((text) => ({ sql, params: [text] })), size)
+      expect(runs[0]!.params.some(([value]) => Array.isArray(value))).toBe(true)
+      executeOn(engine, { op: 'batchRuns', runs })
+      expect(engine.query('SELECT body FROM notes ORDER BY rowid', []).map((row) => row.body)).toEqual(texts)
+    }
   })
 })

@@ -1,6 +1,6 @@
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import type { Database as EngineDb, PreparedStatement } from '@sqlite.org/sqlite-wasm'
-import { statementRuns, type JsonDumpRequest, type SqlRow, type SqlStatement, type SqlValue, type StatementRun } from './sqlite'
+import { statementRuns, type JsonDumpRequest, type RunValue, type SqlRow, type SqlStatement, type SqlValue, type StatementRun } from './sqlite'
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>
 
@@ -271,13 +271,14 @@ export class EngineConnection {
    * texts are laid out one after another in the scratch room, which stays as it is
    * until the step is done. The same checks and conversions as `bind`.
    */
-  private bindRow(p: unknown, params: readonly SqlValue[], count: number) {
+  private bindRow(p: unknown, params: readonly RunValue[], count: number) {
     if (params.length !== count) throw new RangeError(`${count} parameters expected, ${params.length} given`)
     let room = 0
     for (let i = 0; i < params.length; i++) {
       const value = params[i]
       if (typeof value === 'string') room += value.length * 3 + 1
       else if (value instanceof Uint8Array) room += value.length + 1
+      else if (Array.isArray(value)) for (const part of value as readonly unknown[]) room += String(part).length * 3 + 1
     }
     let at = room > 0 ? this.room(room) : 0
     const heap = room > 0 ? this.wasm.heap8u() : null
@@ -308,6 +309,11 @@ export class EngineConnection {
         heap!.set(value, at)
         this.check(this.c.sqlite3_bind_blob!(p, column, at, value.length, SQLITE_STATIC))
         at += value.length + 1
+      } else if (Array.isArray(value) && value.every((part) => typeof part === 'string')) {
+        let written = 0
+        for (const part of value as readonly string[]) written += encoder.encodeInto(part, heap!.subarray(at + written, at + written + part.length * 3)).written
+        this.check(this.c.sqlite3_bind_text!(p, column, at, written, SQLITE_STATIC))
+        at += written + 1
       } else {
         throw new TypeError(`unsupported parameter of type ${typeof value}`)
       }
@@ -318,7 +324,7 @@ export class EngineConnection {
    * Runs one statement once for each row of parameters, prepared once, through the
    * C interface; the changes of each run are added to `changes`.
    */
-  private runMany(sql: string, rows: readonly (readonly SqlValue[])[], changes: number[]) {
+  private runMany(sql: string, rows: readonly (readonly RunValue[])[], changes: number[]) {
     const statement = this.statement(sql)
     const p = statement.pointer
     const db = this.db.pointer

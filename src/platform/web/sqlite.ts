@@ -6,6 +6,8 @@ import { databaseFile, openingRequests, sameOpening, takeSqliteWorker } from './
 import { EXPORT_FILE } from './exportFile'
 
 
+const TEXT_PART_CHARS = 32 * 1024
+
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void; onProgress?: (done: number) => void }
 
 let persistence: Promise<boolean | null> | null = null
@@ -144,8 +146,10 @@ class WorkerConnection implements OpenableConnection {
     return (await this.send({ op: 'query', sql, params: [...params] })) as SqlRow[]
   }
   async batch(statements: readonly SqlStatement[]) {
-    // each statement text crosses once for the statements that repeat it, as a restore's inserts do
-    const runs = statementRuns(statements.map(({ sql, params }) => ({ sql, params: params ? [...params] : [] })))
+    // each statement text crosses once for the statements that repeat it, as a restore's inserts do;
+    // a photo crosses in parts, each short enough to die young in the worker instead of
+    // waiting there as one large text for a late collection
+    const runs = statementRuns(statements, TEXT_PART_CHARS)
     return ((await this.send({ op: 'batchRuns', runs })) as number[]).map((changes) => ({ changes }))
   }
   async beginTransaction() { await this.send({ op: 'begin' }) }

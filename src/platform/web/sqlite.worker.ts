@@ -1,13 +1,10 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
+// The database worker's first lines: the engine's wasm is fetched and compiled from here, while
+// the engine's own script is still on its way, and what the page sends meanwhile waits its turn.
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url'
-import { EngineConnection, engineMessage, executeOn, type SqlRequest } from '../sqliteEngine'
+import type { SqlRequest } from '../sqliteEngine'
 import type { JsonDumpRequest } from '../sqlite'
-import { EXPORT_FILE, PAGES_EXPORT_FILE } from './exportFile'
-import { POOL_HELD } from './poolHeld'
 
-
-// This worker only executes statements; ids, clocks and rules live on the page.
 /** `open` may carry the statements a start-up runs next: all of them are answered in one message. */
 export type WorkerRequest = { id: number } & (SqlRequest | { op: 'open'; file: string; then?: SqlRequest[] } | { op: 'exportJson'; request: JsonDumpRequest })
 /** Sent by the page once the web view has passed its check: take the pool now (a failure waits for `open`). */
@@ -19,127 +16,19 @@ export type WorkerAnswer =
   | { id: number; progress: number }
 
 const scope = self as unknown as DedicatedWorkerGlobalScope
-let db: EngineConnection | null = null
-let queue: Promise<void> = Promise.resolve()
-
-type Imports = WebAssembly.Imports
-/** The engine's loader takes Emscripten's hook for the compiled module, which its types leave out. */
-const initEngine = sqlite3InitModule as unknown as (module: {
-  instantiateWasm(imports: Imports, done: (instance: WebAssembly.Instance) => void): object
-}) => ReturnType<typeof sqlite3InitModule>
-
-// fetched and compiled from the first moment, beside the loader's own start-up
 const compiled = WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' }))
 compiled.catch(() => {})
+const waiting: MessageEvent<WorkerRequest | PrepareRequest>[] = []
+scope.onmessage = (event: MessageEvent<WorkerRequest | PrepareRequest>) => { waiting.push(event) }
 
-// The engine loads while the page still waits for the web view check. Its loader has no way to
-// report a failed instantiation: that failure ends the wait instead.
-const engine = new Promise<Awaited<ReturnType<typeof sqlite3InitModule>>>((resolve, reject) => {
-  initEngine({
-    instantiateWasm(imports, done) {
-      compiled.then((module) => WebAssembly.instantiate(module, imports)).then(done, reject)
-      return {}
-    },
-  }).then(resolve, reject)
+import('./sqliteWorker').then(({ serve }) => serve(compiled, waiting), (error: unknown) => {
+  // without the engine's script every request fails, and says why
+  const refuse = (event: MessageEvent<WorkerRequest | PrepareRequest>) => {
+    const request = event.data
+    if (!('id' in request)) return
+    const message = `SQLite engine did not load: ${error instanceof Error ? error.message : String(error)}`
+    scope.postMessage({ id: request.id, ok: false, name: 'Error', message } satisfies WorkerAnswer)
+  }
+  for (const event of waiting) refuse(event)
+  scope.onmessage = refuse
 })
-let pool: ReturnType<typeof installPool> | null = null
-
-/**
- * The pool holds its files exclusively, so one tab owns it for as long as its worker lives; a
- * second tab learns that here instead of failing deep inside the engine.
- */
-function poolLock(): Promise<void> {
-  if (!navigator.locks) return Promise.resolve()
-  return new Promise<void>((resolve, reject) => {
-    navigator.locks
-      .request('veltano-sqlite-pool', { ifAvailable: true }, (held) => {
-        if (!held) {
-          const refused = new Error('the tab lock is held by another tab')
-          refused.name = POOL_HELD
-          reject(refused)
-          return undefined
-        }
-        resolve()
-        return new Promise<never>(() => {})
-      })
-      .catch(reject)
-  })
-}
-
-async function installPool() {
-  await poolLock()
-  const sqlite3 = await engine
-  return { sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs({ name: 'veltano-pool', directory: '.veltano-pool' }) }
-}
-
-function preparedPool() {
-  pool ??= installPool()
-  return pool
-}
-
-async function open(file: string): Promise<void> {
-  if (db) return
-  const { sqlite3, pool } = await preparedPool()
-  const opened = new pool.OpfsSAHPoolDb(file)
-  // One tab owns the pool, so the database can be held exclusively: the write-ahead
-  // log then needs no shared memory, and a commit costs one synced append instead of
-  // a rollback journal's create, sync and delete. FULL keeps every commit durable.
-  opened.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;')
-  db = new EngineConnection(sqlite3, opened)
-  // the file of an earlier export has been downloaded by now; it would only take space
-  for (const name of [EXPORT_FILE, PAGES_EXPORT_FILE]) {
-    void navigator.storage.getDirectory().then((root) => root.removeEntry(name)).catch(() => {})
-  }
-}
-
-/**
- * Writes the tables as JSON straight into a file of its own in OPFS, a piece at a
- * time, so neither the worker nor the page ever holds the whole text.
- */
-async function exportJson(engine: EngineConnection, request: JsonDumpRequest, id: number): Promise<number> {
-  const root = await navigator.storage.getDirectory()
-  const handle = await root.getFileHandle(EXPORT_FILE, { create: true })
-  const access = await handle.createSyncAccessHandle()
-  const encoder = new TextEncoder()
-  let at = 0
-  try {
-    access.truncate(0)
-    engine.dumpJson(request, (text) => {
-      const bytes = encoder.encode(text)
-      for (let written = 0; written < bytes.length;) written += access.write(bytes.subarray(written), { at: at + written })
-      at += bytes.length
-      scope.postMessage({ id, progress: at } satisfies WorkerAnswer)
-    })
-    access.flush()
-  } finally {
-    access.close()
-  }
-  return at
-}
-
-async function handle(request: WorkerRequest): Promise<WorkerAnswer> {
-  try {
-    if (request.op === 'open') {
-      await open(request.file)
-      const then = request.then ?? []
-      return { id: request.id, ok: true, result: then.map((step) => executeOn(db!, step)) }
-    }
-    if (!db) throw new Error('Database is not open')
-    if (request.op === 'exportJson') return { id: request.id, ok: true, result: await exportJson(db, request.request, request.id) }
-    return { id: request.id, ok: true, result: executeOn(db, request) }
-  } catch (error) {
-    const name = error instanceof Error ? error.name : 'Error'
-    return { id: request.id, ok: false, name, message: engineMessage(error) }
-  }
-}
-
-scope.onmessage = (event: MessageEvent<WorkerRequest | PrepareRequest>) => {
-  const request = event.data
-  if (!('id' in request)) {
-    // its failure is kept for the `open` that follows, which reports it
-    preparedPool().catch(() => {})
-    return
-  }
-  // one statement at a time, in arrival order, also across the asynchronous opening
-  queue = queue.then(async () => scope.postMessage(await handle(request)))
-}
