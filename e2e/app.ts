@@ -22,3 +22,13 @@ export async function timeContraction(page: Page, durationMs: number) {
   await page.getByRole('button', { name: /^Схватка идёт/ }).click()
   await expect(page.getByRole('button', { name: /^Схватка началась/ })).toBeEnabled()
 }
+
+/**
+ * Answers the page's next question and resolves once it is answered, with its text: a step
+ * taken before that could meet the open question, or a later question meet this handler.
+ */
+export function answerNextQuestion(page: Page, accept: boolean): Promise<string> {
+  return new Promise((resolve) => page.once('dialog', (dialog) => {
+    void (accept ? dialog.accept() : dialog.dismiss()).then(() => resolve(dialog.message()))
+  }))
+}

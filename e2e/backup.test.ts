@@ -1,7 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises'
 import { expect, test, type Page } from '@playwright/test'
 import { BACKUP_TABLES } from '../src/db/backupTables'
-import { createProfileByLmp, openApp } from './app'
+import { answerNextQuestion, createProfileByLmp, openApp } from './app'
 
 const nav = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Основная навигация' }).getByRole('button', { name }).click()
@@ -77,8 +77,9 @@ test('declining the question leaves everything as it was', async ({ page }, info
   await nav(page, 'Ещё')
   const path = info.outputPath('empty-copy.json')
   await writeFile(path, JSON.stringify({ app: 'veltano', version: 1, tables: Object.fromEntries(BACKUP_TABLES.map((t) => [t, []])) }))
-  page.once('dialog', (dialog) => void dialog.dismiss())
+  const declined = answerNextQuestion(page, false)
   await pickForRestore(page, path)
+  await declined
   await nav(page, 'Неделя')
   await expect(weekTitle(page)).toHaveText(/^21-я/)
 })

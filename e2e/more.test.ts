@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
-import { createProfileByLmp, openApp } from './app'
+import { answerNextQuestion, createProfileByLmp, openApp } from './app'
 
 const nav = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Основная навигация' }).getByRole('button', { name }).click()
@@ -31,17 +31,15 @@ test('finishing asks first; the archive makes a profile current again', async ({
   await createProfileByLmp(page, '2025-01-01')
   await more(page)
 
-  // the next question must not meet this handler too: wait until this one is answered
-  const declined = new Promise<void>((done) => page.once('dialog', (dialog) => void dialog.dismiss().then(done)))
+  const declined = answerNextQuestion(page, false)
   await main(page).getByRole('button', { name: 'Завершить' }).click()
   await declined
   await expect(main(page).getByRole('heading', { name: 'Архив' })).toHaveCount(0)
 
-  let asked = ''
-  page.once('dialog', (dialog) => { asked = dialog.message(); void dialog.accept() })
+  const asked = answerNextQuestion(page, true)
   await main(page).getByRole('button', { name: 'Завершить' }).click()
+  expect(await asked).toBe('Завершить эту беременность? Все записи сохранятся в архиве.')
   await expect(main(page).getByRole('heading', { name: 'Архив' })).toBeVisible()
-  expect(asked).toBe('Завершить эту беременность? Все записи сохранятся в архиве.')
   await expect(main(page).getByText('ПДР 2025-10-08')).toBeVisible()
   await expect(main(page).getByRole('button', { name: /^Дневник/ })).toBeDisabled()
   // archiving keeps the tab here; making the profile current again goes to the week
