@@ -129,11 +129,13 @@ describe('batches', () => {
       [2 ** 31, -(2 ** 40), Number.MAX_SAFE_INTEGER],
       [0.5, 1e300, -1e-300],
       [new Uint8Array([0, 1, 255]), new Uint8Array(), 'z'],
+      // a text may begin with a byte-order mark, and keeps it
+      ['\uFEFFзаметка', '\uFEFF', '\uFEFF' + 'x'.repeat(300)],
     ]
     const statements = values.map((params) => ({ sql, params }))
     // another text in the middle ends one run and starts another
     statements.splice(3, 0, { sql: 'DELETE FROM v WHERE a = ?', params: ['no such row'] })
-    expect(engine.batch(statements)).toEqual([1, 1, 1, 0, 1, 1, 1, 1].map((changes) => ({ changes })))
+    expect(engine.batch(statements)).toEqual([1, 1, 1, 0, 1, 1, 1, 1, 1].map((changes) => ({ changes })))
     const read = engine.query('SELECT a, b, c FROM v ORDER BY rowid', []).map((row) => [row.a, row.b, row.c])
     expect(read).toEqual(values)
   })

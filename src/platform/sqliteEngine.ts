@@ -33,7 +33,8 @@ const INT32_MAX = 2 ** 31 - 1
 // short texts are mostly ids and timestamps: ASCII, cheaper to copy than to decode
 const SHORT_TEXT = 256
 
-const decoder = new TextDecoder()
+// a text may begin with U+FEFF: without ignoreBOM the decoder would drop it from what was stored
+const decoder = new TextDecoder('utf-8', { ignoreBOM: true })
 const encoder = new TextEncoder()
 // The app speaks a few dozen statement texts; a one-off (a backup's wide insert, say) pushes out
 // the least recently used instead of growing the set.
