@@ -23,7 +23,6 @@ const SQLITE_INTEGER = 1
 const SQLITE_FLOAT = 2
 const SQLITE_TEXT = 3
 const SQLITE_BLOB = 4
-const SQLITE_TRANSIENT = -1
 const SQLITE_STATIC = 0
 const SQLITE_ROW = 100
 const SQLITE_DONE = 101
@@ -141,31 +140,9 @@ export class EngineConnection {
     if (rc !== 0) this.db.checkRc(rc as number)
   }
 
-  bind(statement: PreparedStatement, params: readonly SqlValue[]) {
+  private bind(statement: PreparedStatement, params: readonly SqlValue[]) {
     const p = statement.pointer
-    const count = this.c.sqlite3_bind_parameter_count!(p) as number
-    if (params.length !== count) throw new RangeError(`${count} parameters expected, ${params.length} given`)
-    for (let i = 0; i < params.length; i++) {
-      const value = params[i]
-      const at = i + 1
-      if (value === null || value === undefined) {
-        this.check(this.c.sqlite3_bind_null!(p, at))
-      } else if (typeof value === 'number') {
-        if (Number.isInteger(value) && Math.abs(value) <= INT32_MAX) this.check(this.c.sqlite3_bind_int!(p, at, value))
-        else if (Number.isSafeInteger(value)) this.check(this.c.sqlite3_bind_int64!(p, at, BigInt(value)))
-        else this.check(this.c.sqlite3_bind_double!(p, at, value))
-      } else if (typeof value === 'string') {
-        const ptr = this.room(value.length * 3 + 1)
-        const { written } = encoder.encodeInto(value, this.wasm.heap8u().subarray(ptr, ptr + this.scratchSize))
-        this.check(this.c.sqlite3_bind_text!(p, at, ptr, written, SQLITE_TRANSIENT))
-      } else if (value instanceof Uint8Array) {
-        const ptr = this.room(value.length + 1)
-        this.wasm.heap8u().set(value, ptr)
-        this.check(this.c.sqlite3_bind_blob!(p, at, ptr, value.length, SQLITE_TRANSIENT))
-      } else {
-        throw new TypeError(`unsupported parameter of type ${typeof value}`)
-      }
-    }
+    this.bindRow(p, params, this.c.sqlite3_bind_parameter_count!(p) as number)
   }
 
   private text(ptr: number, bytes: number): string {
@@ -269,8 +246,8 @@ export class EngineConnection {
 
   /**
    * Binds a row's values for one step with none of them copied by the engine: the
-   * texts are laid out one after another in the scratch room, which stays as it is
-   * until the step is done. The same checks and conversions as `bind`.
+   * texts are laid out one after another in the scratch room, which nothing else
+   * writes before the statement is reset (`release`, or the next row's bind).
    */
   private bindRow(p: unknown, params: readonly SqlValue[], count: number) {
     if (params.length !== count) throw new RangeError(`${count} parameters expected, ${params.length} given`)
