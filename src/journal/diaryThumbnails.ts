@@ -1,6 +1,6 @@
 import { onBeforeUnmount, shallowRef, watch, type Ref } from 'vue'
 import { useScreenShown } from '../ui/screenPhase'
-import { nextTask } from '../ui/tasks'
+import { nextTask } from '../platform/page/tasks'
 import type { Images } from '../platform'
 import type { DayNoteHead } from '../db/dayNotes'
 import { isPhotoSource } from '../db/photoUrl'

@@ -1,3 +1,5 @@
+import { nextTask } from './tasks'
+
 /**
  * The task after the next frame of the page (or the web view) has been drawn. A resize observer
  * reports in that frame's own steps, after its layout and before it is drawn, and the task posted
@@ -8,12 +10,7 @@ export function afterNextPaint(root: Element): Promise<void> {
   return new Promise((resolve) => {
     const observer = new ResizeObserver(() => {
       observer.disconnect()
-      const channel = new MessageChannel()
-      channel.port1.onmessage = () => {
-        channel.port1.close()
-        resolve()
-      }
-      channel.port2.postMessage(null)
+      void nextTask().then(resolve)
     })
     observer.observe(root)
   })

@@ -3,6 +3,7 @@
 import htmlToPdfmake from 'html-to-pdfmake'
 import { PdfRenderError, type PdfProgress } from '../pdf'
 import { PDF_FONT, type PdfJob, type PdfReply, type TableGeometry } from './pdfJob'
+import { nextTask } from './tasks'
 
 const PT_PER_PX = 0.75
 /** the browser's: 16 px */
@@ -183,15 +184,6 @@ function eachNode(root: unknown, visit: (node: PdfNode) => void) {
 }
 
 const HEADING = /^H([1-6])$/
-
-/** Gives the event loop back to the page: input and painting go first. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => resolve()
-    channel.port2.postMessage(null)
-  })
-}
 
 /**
  * The pdfmake content of the document, converted a step of rows at a time so the page
