@@ -9,6 +9,12 @@ import { analyticsDevice, closeAnalyticsDevices } from '../testing/analytics'
 import { flushAnalytics } from './delivery'
 import { EVENT_PROPS } from './events'
 
+/** The start-up block as the shell runs it: before the first screen, then after it. */
+async function startUp(shell: ReturnType<typeof useShellWiring>) {
+  await shell.afterInit()
+  await shell.afterFirstScreen()
+}
+
 const NAME = 'Сентинел Имя'
 const NOTE = 'заметка-сентинел'
 const FAILURE = 'сбой-сентинел'
@@ -37,7 +43,7 @@ describe('what analytics sends', () => {
     const records = useRecordsStore()
 
     await data.init()
-    await shell.afterInit()
+    await startUp(shell)
     await data.createPregnancy({ title: NAME, method: 'lmp', lmpDate: USER_DATES[0] })
     expect(data.pregnancy?.edd).toBe(USER_DATES[2])
     await records.saveWeight({ date: USER_DATES[1]!, kg: MEDICAL[0]! })

@@ -45,8 +45,9 @@ async function start(options: FakePlatformOptions = {}, prepare: (platform: Fake
     global: { plugins: [pinia], provide: { [RestartKey as symbol]: () => {} } },
     attachTo: document.body,
   })
-  // the engine loads over several tasks; start-up ends with app_open or the failure screen
-  const started = () => wrapper.find('.failure').exists() || vi.mocked(track).mock.calls.some(([name]) => name === 'app_open')
+  // the engine loads over several tasks; start-up ends by telling the platform that the app is up,
+  // on the failure screen too
+  const started = () => platform.readyNotices > 0
   for (let i = 0; i < 200 && !started(); i++) await new Promise((resolve) => setTimeout(resolve, 10))
   await flushPromises()
   // screens other than the week load on first use
@@ -103,6 +104,23 @@ describe('App start-up', () => {
     expect(current()).toEqual(['Неделя'])
     expect(tabViews()).toEqual([])
     expect(vi.mocked(track).mock.calls.map(([name]) => name)).toEqual(['app_open'])
+  })
+
+  it('draws the first screen before the records load, and loads them once it is shown', async () => {
+    const platform = usingFakePlatform()
+    // a frame drawn reaches the screen only when the test lets it
+    let show = () => {}
+    const shown = new Promise<void>((resolve) => { show = resolve })
+    platform.device.afterNextPaint = () => shown
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    const wrapper = mount(App, { global: { plugins: [pinia], provide: { [RestartKey as symbol]: () => {} } }, attachTo: document.body })
+    await vi.waitFor(() => expect(wrapper.find('[role="dialog"]').exists()).toBe(true))
+    expect(Object.keys(pinia.state.value)).not.toContain('records')
+    expect(platform.readyNotices).toBe(0)
+    show()
+    await vi.waitFor(() => expect(platform.readyNotices).toBe(1))
+    expect(Object.keys(pinia.state.value)).toContain('records')
   })
 
   it('after a failed theme and a failed start-up block shows the failure screen and still runs the later steps', async () => {

@@ -27,6 +27,11 @@ async function wiring() {
   return useShellWiring()
 }
 const ogtt = (edd: string) => reminderId(`${edd}:ogtt`)
+/** The start-up block as the shell runs it: before the first screen, then after it. */
+async function startUp(shell: ReturnType<typeof useShellWiring>) {
+  await shell.afterInit()
+  await shell.afterFirstScreen()
+}
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
@@ -40,7 +45,7 @@ describe('screening reminders in the shell wiring', () => {
     const profile = await insertPregnancy({ title: 'A', edd: EDD })
     await setSetting(`screening_${profile.id}`, '{"ogtt":"2025-04-30"}')
     await useDataStore().init()
-    await shell.afterInit()
+    await startUp(shell)
     expect(platform.pending.has(7001)).toBe(false)
     expect(platform.pending.has(reminderId(`${EDD}:lab3`))).toBe(true)
     expect(platform.pending.has(ogtt(EDD))).toBe(false)
@@ -49,7 +54,7 @@ describe('screening reminders in the shell wiring', () => {
   it('start-up without a profile cancels what an earlier plan left pending', async () => {
     const shell = await wiring()
     await useDataStore().init()
-    await shell.afterInit()
+    await startUp(shell)
     expect(platform.pending.size).toBe(0)
   })
 
@@ -58,7 +63,7 @@ describe('screening reminders in the shell wiring', () => {
     await insertPregnancy({ title: 'A', edd: EDD })
     const data = useDataStore()
     await data.init()
-    await shell.afterInit()
+    await startUp(shell)
     await data.createPregnancy({ title: 'B', edd: '2025-10-20', eddManual: true })
     await vi.waitFor(() => expect(platform.pending.has(ogtt('2025-10-20'))).toBe(true))
     expect(platform.pending.has(ogtt(EDD))).toBe(false)
@@ -70,7 +75,7 @@ describe('screening reminders in the shell wiring', () => {
     const data = useDataStore()
     const records = useRecordsStore()
     await data.init()
-    await shell.afterInit()
+    await startUp(shell)
     await data.savePregnancy({ edd: '2025-10-20', eddManual: true })
     await vi.waitFor(() => expect(platform.pending.has(ogtt('2025-10-20'))).toBe(true))
     expect(platform.pending.has(ogtt(EDD))).toBe(false)
@@ -90,7 +95,7 @@ describe('screening reminders in the shell wiring', () => {
     const data = useDataStore()
     const records = useRecordsStore()
     await data.init()
-    await shell.afterInit()
+    await startUp(shell)
     const requests = platform.scheduleRequests.length
     await Promise.all([records.toggleScreening('ogtt', true), records.toggleScreening('lab3', true)])
     await records.replanReminders()
@@ -103,7 +108,7 @@ describe('screening reminders in the shell wiring', () => {
     const shell = await wiring()
     const data = useDataStore()
     await data.init()
-    await shell.afterInit()
+    await startUp(shell)
     await data.savePregnancy({ title: 'A', edd: EDD, eddManual: true })
     await vi.waitFor(() => expect(platform.pending.has(ogtt(EDD))).toBe(true))
 
@@ -119,7 +124,7 @@ describe('screening reminders in the shell wiring', () => {
     const shell = useShellWiring((failure) => failures.push(failure))
     const data = useDataStore()
     await data.init()
-    await shell.afterInit()
+    await startUp(shell)
     await getDb().execute('DROP TABLE contractions')
     await data.createPregnancy({ title: 'B', edd: '2025-10-20', eddManual: true })
     await vi.waitFor(() => expect(failures).toHaveLength(1))
@@ -135,7 +140,7 @@ describe('screening reminders in the shell wiring', () => {
       if (key === SCREENING_REMINDERS_KEY) throw new Error('prefs down')
       return get(key)
     }
-    await expect(shell.afterInit()).resolves.toBeUndefined()
+    await expect(startUp(shell)).resolves.toBeUndefined()
     expect(platform.logLines.map((line) => line.message)).toEqual(['Не удалось перепланировать напоминания'])
   })
 })
@@ -154,7 +159,7 @@ describe('analytics in the shell wiring', () => {
   it('start-up starts analytics before app_open with cold true', async () => {
     const { shell } = await consenting()
     await useDataStore().init()
-    await shell.afterInit()
+    await startUp(shell)
     expect((await queuedRows()).map((row) => [row.name, row.payload])).toEqual([
       ['session_start', '{}'], ['app_open', '{"cold":true}'],
     ])
@@ -174,7 +179,7 @@ describe('analytics in the shell wiring', () => {
   it('the background ends the session and sends it; the foreground opens a new one and sends it', async () => {
     const { server, shell } = await consenting()
     await useDataStore().init()
-    await shell.afterInit()
+    await startUp(shell)
     const first = currentSessionId()
     shell.onBackground()
     await vi.waitFor(() => expect(sentEvents(server)).toContainEqual(['session_end', { durationBucket: '<10s' }, first]))
@@ -194,7 +199,7 @@ describe('analytics in the shell wiring', () => {
   ])('a failure of kind %s is reported as %s with the current screen', async (kind, reported) => {
     const { shell } = await consenting()
     await useDataStore().init()
-    await shell.afterInit()
+    await startUp(shell)
     shell.reportFailure(new Error('x'), 'health', kind)
     shell.reportFailure(new Error('y'), 'health', kind)
     const errors = (await queuedRows()).filter((row) => row.name === 'app_error')
@@ -204,7 +209,7 @@ describe('analytics in the shell wiring', () => {
   it('the restore from the failure screen sends backup_imported before the user interface restarts', async () => {
     const { server, shell, platform } = await consenting()
     await useDataStore().init()
-    await shell.afterInit()
+    await startUp(shell)
     const backup = JSON.stringify(await exportBackup())
     platform.options.pickedText = backup
     expect(await useBackup().restore({ confirm: false, prepare: shell.openForRestore })).toBe(true)

@@ -1,6 +1,5 @@
 import { watch } from 'vue'
 import { useDataStore } from '../state/data'
-import { useRecordsStore } from '../state/records'
 import { track } from '../analytics/track'
 import { flushAnalytics } from '../analytics/delivery'
 import { beginAnalyticsSession, endAnalyticsSession, reportAppError, startAnalytics } from '../analytics/session'
@@ -26,20 +25,25 @@ async function openForRestore(): Promise<void> {
  */
 export function useShellWiring(onFailure: (failure: unknown) => void = reportUncaught) {
   const data = useDataStore()
-  const records = useRecordsStore()
+  // the records' code is no part of what the first screen waits for: it loads once that screen is up
+  const records = () => import('../state/records').then(({ useRecordsStore }) => useRecordsStore())
   // whoever changes the active profile after start-up, its records follow; the reminders follow the records
   let following = false
   watch(() => data.pregnancy?.id ?? null, () => {
-    if (following) records.refresh().catch(onFailure)
+    if (following) records().then((store) => store.refresh()).catch(onFailure)
   })
 
   return {
-    /** The rest of the start-up block, after the profiles are loaded. */
+    /** What start-up does once the profiles are loaded, before the first screen: usage counting starts. */
     async afterInit() {
-      if (data.hasProfile) await records.refresh()
-      await records.startReminders()
       await startAnalytics()
       track('app_open', { cold: true })
+    },
+    /** The rest of the start-up, once the first screen is shown: the records and the reminders. */
+    async afterFirstScreen() {
+      const store = await records()
+      if (data.hasProfile) await store.refresh()
+      await store.startReminders()
       following = true
     },
     onForeground() {
@@ -47,8 +51,8 @@ export function useShellWiring(onFailure: (failure: unknown) => void = reportUnc
       track('app_open', { cold: false })
       void flushAnalytics()
       data.refreshToday()
-      // the windows ahead move on with the clock
-      void records.replanReminders()
+      // the windows ahead move on with the clock; like a plan that fails, a plan that cannot load is no notice
+      void records().then((store) => store.replanReminders(), () => {})
     },
     onBackground() {
       endAnalyticsSession()

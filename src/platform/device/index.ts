@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core'
 import type { DevicePlugin } from '@capacitor/device'
 import type { Platform } from '..'
-import { createPageImages } from '../page/images'
+import { createLazyPageImages } from '../page/lazyImages'
 import { createPagePdf } from '../page/pdf'
 import type { AppBridge } from './app'
 import { createDeviceAppInfo } from './appInfo'
@@ -48,7 +48,7 @@ export async function createDevicePlatform(plugins: DevicePlugins = capacitorPlu
     preferences: createDevicePreferences(plugins.preferences),
     notifications: createDeviceNotifications(plugins.notifications),
     files: createDeviceFiles(plugins),
-    images: createPageImages(),
+    images: createLazyPageImages(),
     pdf: createPagePdf(),
     lifecycle: createDeviceLifecycle(plugins.app, host),
     backButton: createDeviceBackButton(plugins.app),

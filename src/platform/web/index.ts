@@ -1,5 +1,5 @@
 import type { Platform } from '..'
-import { createPageImages } from '../page/images'
+import { createLazyPageImages } from '../page/lazyImages'
 import { createPagePdf } from '../page/pdf'
 import { createHistoryBackButton } from './backButton'
 import { createWebConfirm } from './confirm'
@@ -21,7 +21,7 @@ export function createWebPlatform(): Platform {
     preferences: createWebPreferences(),
     notifications: null,
     files: createWebFiles(),
-    images: createPageImages(),
+    images: createLazyPageImages(),
     pdf: createPagePdf(),
     lifecycle: createWebLifecycle(),
     backButton: createHistoryBackButton(),
