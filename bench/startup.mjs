@@ -26,6 +26,8 @@ const GZIP_LEVEL = 9
 function watchStartup() {
   const marks = { workerAt: null, openAskedAt: null, firstAnswerAt: null, answers: 0, answersBeforeShown: null, shownAt: null }
   window.__benchStartup = marks
+  let shownNow
+  window.__benchShown = new Promise((resolve) => { shownNow = resolve })
   const RealWorker = window.Worker
   window.Worker = class extends RealWorker {
     constructor(...args) {
@@ -48,6 +50,7 @@ function watchStartup() {
     marks.shownAt = performance.now()
     marks.answersBeforeShown = marks.answers
     observer.disconnect()
+    shownNow(marks)
   })
   observer.observe(document, { childList: true, subtree: true, characterData: true })
 }
@@ -72,12 +75,16 @@ async function bodyText(page) {
   return (await page.locator('body').innerText().catch(() => '')).replace(/\s+/g, ' ').slice(0, 300)
 }
 
-/** One cold load of the app: navigation start → the week heading in the DOM, ms, with the steps on the way. */
+/**
+ * One cold load of the app: navigation start → the week heading in the DOM, ms, with the steps on
+ * the way. Waited for by one evaluation that awaits the injected script's promise, as the floor's
+ * load is: Playwright's polling (waitForFunction, locators) would first evaluate its own script of
+ * about 330 KB on the page's thread, in the middle of the start-up it measures.
+ */
 async function appLoad(page, url) {
   await page.goto(url, { waitUntil: 'commit' })
   try {
-    const handle = await page.waitForFunction(() => window.__benchStartup?.shownAt && window.__benchStartup, null, { timeout: 30_000 })
-    const marks = await handle.jsonValue()
+    const marks = await within(30_000, 'app: the week screen', page.evaluate(() => window.__benchShown))
     return { at: marks.shownAt, workerAt: marks.workerAt, openAskedAt: marks.openAskedAt, engineOpenAt: marks.firstAnswerAt, answers: marks.answersBeforeShown }
   } catch (error) {
     throw new Error(`app: the week screen did not show (${error.message.split('\n')[0]}); the page reads: ${await bodyText(page)}`, { cause: error })
@@ -335,6 +342,7 @@ export const startup = {
           steps: 'from the same injected script: Worker wrapped to note its creation and its first answer (for the app the answer to "open": engine and database open) and to count answers until the first screen',
           floor: 'bench page: @sqlite.org/sqlite-wasm in a module worker, installOpfsSAHPoolVfs, one db file opened with the app worker\'s PRAGMAs, SELECT count(*) FROM sqlite_master answered on the page',
           order: `one browser profile (the profile created once through the setup dialog); ${WARM_UP} warm-up round left out, then ${RUNS} rounds, app and floor taking turns, the first of a round changing every round; each load a new navigation`,
+          waiting: 'the app\'s load and the floor\'s are each awaited by one page.evaluate of a promise the page settles (Playwright\'s small utility script); waitForFunction, used before, first evaluated Playwright\'s injected script (334 KB) on the page\'s thread during the app\'s start-up only: 67 ms of it at 4 ×, the floor never paid it',
           server: 'static files served with cache-control: no-store, so no HTTP or code cache between loads',
           viewport: `${BROWSER.viewport.width}×${BROWSER.viewport.height}`,
           timer: 'performance.now() in the page, rounded to 0.1 ms (not cross-origin isolated)',

@@ -1,6 +1,7 @@
-// The engine alone: the app's SQLite build and OPFS SAH pool in a worker, one message per operation.
+// The engine alone: the app's SQLite build and OPFS SAH pool in a worker, one message per operation
+// (a whole run of writes timed inside the worker, or one write a message timed here).
 import type { EngineOp } from './storage-engine.worker'
-import { expose, failure, type Opened } from './storage-page'
+import { expose, failure, inBlocks, type Opened } from './storage-page'
 
 const scriptStart = performance.now()
 
@@ -40,12 +41,16 @@ expose({
     await ready
     return send({ op: 'fill', targetBytes })
   },
-  async write(count) {
+  async write(count, block) {
     await ready
-    return send({ op: 'write', count, fresh: false })
+    return send({ op: 'write', count, block, fresh: false })
   },
-  async writeFresh(count) {
+  async writeFresh(count, block) {
     await ready
-    return send({ op: 'write', count, fresh: true })
+    return send({ op: 'write', count, block, fresh: true })
+  },
+  async writeByMessage(count, block) {
+    await ready
+    return inBlocks(count, block, () => send({ op: 'writeOne' }))
   },
 })

@@ -1,14 +1,19 @@
 /// <reference lib="webworker" />
 // The app's engine and VFS with no per-statement messages: every step runs inside this worker,
-// timed here, so the page learns only the totals.
+// timed here, so the page learns only the totals; or one write a message, timed by the page.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { EngineConnection, executeOn } from '../../src/platform/sqliteEngine'
 import {
   DIARY_ROW_BYTES, NOTE_INSERT_SQL, PROFILE_INSERT_SQL, PROFILE_UPDATE_SQL, SCHEMA, noteParams, profileParams,
 } from '../storage-data'
-import { rowsToAdd } from './storage-page'
+import { inBlocksNow, rowsToAdd } from './storage-page'
 
-export type EngineOp = { op: 'open' } | { op: 'fill'; targetBytes: number } | { op: 'write'; count: number; fresh: boolean }
+export type EngineOp =
+  | { op: 'open' }
+  | { op: 'fill'; targetBytes: number }
+  | { op: 'write'; count: number; block: number; fresh: boolean }
+  /** one write, answered after its commit: the page times the message both ways */
+  | { op: 'writeOne' }
 export type EngineRequest = { id: number } & EngineOp
 
 const scope = self as unknown as DedicatedWorkerGlobalScope
@@ -63,26 +68,35 @@ function fill(targetBytes: number) {
   return { bytes: dbBytes(), notes }
 }
 
-function write(count: number, prepareEach: boolean): number[] {
+function writeOnce(engine: EngineConnection) {
+  const now = new Date().toISOString()
+  executeOn(engine, { op: 'begin' })
+  executeOn(engine, { op: 'run', sql: PROFILE_UPDATE_SQL, params: [now] })
+  executeOn(engine, { op: 'run', sql: PROFILE_INSERT_SQL, params: profileParams(crypto.randomUUID(), now) })
+  executeOn(engine, { op: 'commit' })
+}
+
+function write(count: number, block: number, prepareEach: boolean): number[] {
   opened()
   const engine = (prepareEach ? fresh : db)!
-  const times: number[] = []
-  for (let i = 0; i < count; i++) {
-    const start = performance.now()
-    const now = new Date().toISOString()
-    executeOn(engine, { op: 'begin' })
-    executeOn(engine, { op: 'run', sql: PROFILE_UPDATE_SQL, params: [now] })
-    executeOn(engine, { op: 'run', sql: PROFILE_INSERT_SQL, params: profileParams(crypto.randomUUID(), now) })
-    executeOn(engine, { op: 'commit' })
-    times.push(performance.now() - start)
+  return inBlocksNow(count, block, () => writeOnce(engine))
+}
+
+function run(request: EngineRequest) {
+  switch (request.op) {
+    case 'open': return open()
+    case 'fill': return fill(request.targetBytes)
+    case 'write': return write(request.count, request.block, request.fresh)
+    case 'writeOne': return writeOnce(opened())
   }
-  return times
 }
 
 scope.onmessage = async (event: MessageEvent<EngineRequest>) => {
   const request = event.data
   try {
-    const result = request.op === 'open' ? await open() : request.op === 'fill' ? fill(request.targetBytes) : write(request.count, request.fresh)
+    // a write's answer goes out at once, with no wait in between, as the lowest a message can cost
+    const outcome = run(request)
+    const result = outcome instanceof Promise ? await outcome : outcome
     scope.postMessage({ id: request.id, ok: true, result })
   } catch (error) {
     scope.postMessage({ id: request.id, ok: false, message: error instanceof Error ? `${error.name}: ${error.message}` : String(error) })

@@ -5,7 +5,7 @@ import { getDb, initDb, inTransaction } from '../../src/db/database'
 import { DB_NAME } from '../../src/db/schema'
 import { insertPregnancy } from '../../src/db/pregnancies'
 import { DIARY_ROW_BYTES, NOTE_INSERT_SQL, noteParams } from '../storage-data'
-import { expose, failure, rowsToAdd, type Opened } from './storage-page'
+import { expose, failure, inBlocks, rowsToAdd, type Opened } from './storage-page'
 
 // imports are hoisted: this is the first statement that runs once the bundle is evaluated
 const scriptStart = performance.now()
@@ -61,24 +61,12 @@ expose({
     }
     return { bytes, notes }
   },
-  async write(count) {
+  async write(count, block) {
     await ready
-    const times: number[] = []
-    for (let i = 0; i < count; i++) {
-      const start = performance.now()
-      await insertPregnancy({ method: 'lmp', lmpDate: '2025-01-01' })
-      times.push(performance.now() - start)
-    }
-    return times
+    return inBlocks(count, block, () => insertPregnancy({ method: 'lmp', lmpDate: '2025-01-01' }))
   },
-  async roundTrip(count) {
+  async roundTrip(count, block) {
     await ready
-    const times: number[] = []
-    for (let i = 0; i < count; i++) {
-      const start = performance.now()
-      await getDb().query('SELECT 1')
-      times.push(performance.now() - start)
-    }
-    return times
+    return inBlocks(count, block, () => getDb().query('SELECT 1'))
   },
 })

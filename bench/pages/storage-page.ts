@@ -19,12 +19,14 @@ export interface StoragePage {
   ready: Promise<Opened | { error: string }>
   /** adds diary rows in transactions until the database is about `targetBytes` */
   fill(targetBytes: number): Promise<{ bytes: number; notes: number }>
-  /** makes `count` durable profile writes one after another; the time of each, in ms */
-  write(count: number): Promise<number[]>
+  /** makes `count` durable profile writes one after another; the mean time of each block of `block`, in ms */
+  write(count: number, block: number): Promise<number[]>
   /** the same writes with every statement prepared anew, where a page measures both ways */
-  writeFresh?(count: number): Promise<number[]>
-  /** the time of `count` one-statement queries, one after another, where a page has them */
-  roundTrip?(count: number): Promise<number[]>
+  writeFresh?(count: number, block: number): Promise<number[]>
+  /** the same writes driven from the page, one message to the worker a write, where a page has them */
+  writeByMessage?(count: number, block: number): Promise<number[]>
+  /** the mean time of one-statement queries, one after another, in blocks, where a page has them */
+  roundTrip?(count: number, block: number): Promise<number[]>
 }
 
 export function expose(page: StoragePage): void {
@@ -38,4 +40,33 @@ export function failure(error: unknown): { error: string } {
 /** How many filler rows to add next: none once the size is within half a row of the target. */
 export function rowsToAdd(targetBytes: number, bytes: number, rowBytes: number, batch = 10): number {
   return Math.max(0, Math.min(batch, Math.round((targetBytes - bytes) / rowBytes)))
+}
+
+/**
+ * Runs `once` `count` times one after another, timed in blocks of `block` runs: the mean of each
+ * block, ms. A page that is not cross-origin isolated reads its clock in 0.1 ms steps (with
+ * jitter), too coarse for one write of well under a millisecond; a block's time divided by its
+ * length is `block` times finer and, unlike a median of coarse steps, not pulled to a step.
+ */
+export async function inBlocks(count: number, block: number, once: () => Promise<unknown>): Promise<number[]> {
+  const means: number[] = []
+  for (let done = 0; done < count; done += block) {
+    const runs = Math.min(block, count - done)
+    const start = performance.now()
+    for (let i = 0; i < runs; i++) await once()
+    means.push((performance.now() - start) / runs)
+  }
+  return means
+}
+
+/** `inBlocks` for work that runs to its end without waiting, as in a worker. */
+export function inBlocksNow(count: number, block: number, once: () => void): number[] {
+  const means: number[] = []
+  for (let done = 0; done < count; done += block) {
+    const runs = Math.min(block, count - done)
+    const start = performance.now()
+    for (let i = 0; i < runs; i++) once()
+    means.push((performance.now() - start) / runs)
+  }
+  return means
 }

@@ -4,7 +4,7 @@ import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url'
 import {
   DIARY_ROW_BYTES, NOTE_INSERT_SQL, PROFILE_INSERT_SQL, PROFILE_UPDATE_SQL, SCHEMA, noteParams, profileParams,
 } from '../storage-data'
-import { expose, failure, rowsToAdd, type Opened } from './storage-page'
+import { expose, failure, inBlocks, rowsToAdd, type Opened } from './storage-page'
 
 const scriptStart = performance.now()
 const FILE_KEY = 'pregnancy.sqlite3'
@@ -93,20 +93,16 @@ expose({
     await save(store, db.export())
     return { bytes: dbBytes(), notes }
   },
-  async write(count) {
+  async write(count, block) {
     await ready
     const { db, store } = opened()
-    const times: number[] = []
-    for (let i = 0; i < count; i++) {
-      const start = performance.now()
+    return inBlocks(count, block, async () => {
       const now = new Date().toISOString()
       db.run('BEGIN')
       db.run(PROFILE_UPDATE_SQL, [now])
       db.run(PROFILE_INSERT_SQL, profileParams(crypto.randomUUID(), now))
       db.run('COMMIT')
       await save(store, db.export())
-      times.push(performance.now() - start)
-    }
-    return times
+    })
   },
 })

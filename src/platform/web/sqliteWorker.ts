@@ -111,7 +111,29 @@ async function exportJson(engine: EngineConnection, request: JsonDumpRequest, id
   return at
 }
 
+function failed(id: number, error: unknown): WorkerAnswer {
+  const name = error instanceof Error ? error.name : 'Error'
+  return { id, ok: false, name, message: engineMessage(error) }
+}
+
+/** A statement request: it runs to its end at once, with nothing to wait for. */
+type StatementRequest = Exclude<WorkerRequest, { op: 'open' | 'exportJson' }>
+
+function waitsForNothing(request: WorkerRequest): request is StatementRequest {
+  return request.op !== 'open' && request.op !== 'exportJson'
+}
+
+function answerNow(request: StatementRequest): WorkerAnswer {
+  try {
+    if (!db) throw new Error('Database is not open')
+    return { id: request.id, ok: true, result: executeOn(db, request) }
+  } catch (error) {
+    return failed(request.id, error)
+  }
+}
+
 async function handle(request: WorkerRequest): Promise<WorkerAnswer> {
+  if (waitsForNothing(request)) return answerNow(request)
   try {
     if (request.op === 'open') {
       await open(request.file)
@@ -119,13 +141,14 @@ async function handle(request: WorkerRequest): Promise<WorkerAnswer> {
       return { id: request.id, ok: true, result: then.map((step) => executeOn(db!, step)) }
     }
     if (!db) throw new Error('Database is not open')
-    if (request.op === 'exportJson') return { id: request.id, ok: true, result: await exportJson(db, request.request, request.id) }
-    return { id: request.id, ok: true, result: executeOn(db, request) }
+    return { id: request.id, ok: true, result: await exportJson(db, request.request, request.id) }
   } catch (error) {
-    const name = error instanceof Error ? error.name : 'Error'
-    return { id: request.id, ok: false, name, message: engineMessage(error) }
+    return failed(request.id, error)
   }
 }
+
+// requests in the queue: those behind one that waits (the opening, an export), and that one
+let queued = 0
 
 function receive(event: MessageEvent<WorkerRequest | PrepareRequest>) {
   const request = event.data
@@ -134,8 +157,21 @@ function receive(event: MessageEvent<WorkerRequest | PrepareRequest>) {
     preparedPool().catch(() => {})
     return
   }
-  // one statement at a time, in arrival order, also across the asynchronous opening
-  queue = queue.then(async () => scope.postMessage(await handle(request)))
+  // a statement with nothing before it is answered in this same task: a write's answer goes out
+  // the moment its commit is done
+  if (queued === 0 && waitsForNothing(request)) {
+    scope.postMessage(answerNow(request))
+    return
+  }
+  // one request at a time, in arrival order, also across the asynchronous opening
+  queued++
+  queue = queue.then(async () => {
+    try {
+      scope.postMessage(await handle(request))
+    } finally {
+      queued--
+    }
+  })
 }
 
 /** Takes over from the worker's first lines: the engine they compile, the messages they kept. */
