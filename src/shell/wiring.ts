@@ -42,9 +42,10 @@ export function useShellWiring(onFailure: (failure: unknown) => void = reportUnc
     /** The rest of the start-up, once the first screen is shown: the records and the reminders. */
     async afterFirstScreen() {
       const store = await records()
+      // a profile made active while this runs (the first screen may be the setup dialog) reloads too
+      following = true
       if (data.hasProfile) await store.refresh()
       await store.startReminders()
-      following = true
     },
     onForeground() {
       beginAnalyticsSession()
