@@ -19,7 +19,11 @@ const SIZES = [
 const BLOCK = 5
 const FAST = {
   ours: { warmUp: 5, writesPerRound: 25, block: BLOCK, roundTrips: 200 },
-  engine: { warmUp: 5, writesPerRound: 25, block: BLOCK, alsoFresh: true, alsoByMessage: true },
+  // the engine alone three ways, each on a database of its own, so that every way writes into a
+  // table as long as ours (the profile update scans it)
+  engineByMessage: { page: 'engine', method: 'writeByMessage', warmUp: 5, writesPerRound: 25, block: BLOCK },
+  engine: { warmUp: 5, writesPerRound: 25, block: BLOCK },
+  engineFresh: { page: 'engine', method: 'writeFresh', warmUp: 5, writesPerRound: 25, block: BLOCK },
   native: { warmUp: 5, writesPerRound: 25, block: BLOCK },
   nativeRollback: { warmUp: 5, writesPerRound: 25, block: BLOCK },
   rounds: 12,
@@ -142,10 +146,14 @@ async function ready(page, what) {
   return opened
 }
 
-/** A bench page on a browser profile of its own, so a fresh OPFS and IndexedDB for each size. */
+/**
+ * A bench page on a browser profile of its own, so a fresh OPFS and IndexedDB for each size;
+ * `plan.page` names the page where it is not the design's own, `plan.method` its way of writing.
+ */
 async function browserSubject(harness, design, size, plan) {
   const what = `${design} ${size.label}`
-  const url = `${await harness.pagesUrl()}/storage-${design}.html`
+  const method = plan.method ?? 'write'
+  const url = `${await harness.pagesUrl()}/storage-${plan.page ?? design}.html`
   const profile = await harness.freshProfile(`storage-${design}-${size.key}`)
   const { page } = profile
   let created
@@ -154,29 +162,20 @@ async function browserSubject(harness, design, size, plan) {
     await page.goto(url)
     created = await ready(page, what)
     filled = await within(240_000, `${what}: filling`, page.evaluate((target) => window.bench.fill(target), size.targetBytes))
-    await within(120_000, `${what}: warm-up`, page.evaluate((count) => window.bench.write(count, 1), plan.warmUp))
-    if (plan.alsoFresh) await within(120_000, `${what}: warm-up`, page.evaluate((count) => window.bench.writeFresh(count, 1), plan.warmUp))
-    if (plan.alsoByMessage) await within(120_000, `${what}: warm-up`, page.evaluate((count) => window.bench.writeByMessage(count, 1), plan.warmUp))
+    await within(120_000, `${what}: warm-up`, page.evaluate(([m, count]) => window.bench[m](count, 1), [method, plan.warmUp]))
     log(`${what}: ${(filled.bytes / MB).toFixed(1)} MB in ${filled.notes} diary rows, warmed up`)
   } catch (error) {
     await profile.close().catch(() => {})
     throw error
   }
   const times = []
-  const freshTimes = []
-  const byMessageTimes = []
-  let written = plan.warmUp * (1 + (plan.alsoFresh ? 1 : 0) + (plan.alsoByMessage ? 1 : 0))
-  const writes = async (kind, label, into, count) => {
-    into.push(...(await within(240_000, `${what}: ${label}`, page.evaluate(([k, n, block]) => window.bench[k](n, block), [kind, count, plan.block]))))
-    written += count
-  }
+  let written = plan.warmUp
   const opens = []
   return {
     what,
     async write(count) {
-      await writes('write', 'writes', times, count)
-      if (plan.alsoFresh) await writes('writeFresh', 'writes, statements prepared anew', freshTimes, count)
-      if (plan.alsoByMessage) await writes('writeByMessage', 'writes, a message each', byMessageTimes, count)
+      times.push(...(await within(240_000, `${what}: writes`, page.evaluate(([m, n, block]) => window.bench[m](n, block), [method, count, plan.block]))))
+      written += count
     },
     async coldOpen() {
       await page.reload({ waitUntil: 'load' })
@@ -200,8 +199,6 @@ async function browserSubject(harness, design, size, plan) {
           notes: last.notes,
           settings: last.settings,
           write: summary(times),
-          ...(plan.alsoFresh && { writeFresh: summary(freshTimes) }),
-          ...(plan.alsoByMessage && { writeByMessage: summary(byMessageTimes) }),
           coldOpen: summary(opens.map((open) => open.openMs)),
           coldOpenSinceNavigation: summary(opens.map((open) => open.sinceNavigationMs)),
           ...(opens[0]?.connectionOpenMs !== undefined && { connectionOpen: summary(opens.map((open) => open.connectionOpenMs)) }),
@@ -257,19 +254,14 @@ function isMet(goal, value) {
   return goal.max !== undefined ? value <= goal.max : value >= goal.min
 }
 
-/** The engine's rows with the writes of one of its other ways in place of its first. */
-function engineWay(figures, way) {
-  return Object.fromEntries(SIZES.map((size) => [size.key, { ...figures.engine[size.key], write: figures.engine[size.key][way], coldOpenSinceNavigation: null }]))
-}
-
 function report(figures) {
   const designs = [
     ['ours (app path, OPFS SAH pool)', figures.ours],
     ['native (better-sqlite3, WAL, FULL)', figures.native],
     ['native, rollback journal, FULL', figures.nativeRollback],
-    ['engine alone, a message a write', engineWay(figures, 'writeByMessage')],
+    ['engine alone, a message a write', figures.engineByMessage],
     ['engine alone, in its worker', figures.engine],
-    ['engine alone, in worker, prepared anew', engineWay(figures, 'writeFresh')],
+    ['engine alone, in worker, prepared anew', figures.engineFresh],
     ['peer (sql.js → IndexedDB)', figures.peer],
   ]
   const rows = []
@@ -301,9 +293,9 @@ function report(figures) {
   const others = `  ours ÷ native rollback ${round2(figures.vsNativeRollback)}; native rollback ÷ native WAL ${round2(figures.rollbackVsWal)}`
   const where = SIZES.map((size) => {
     const ours = figures.ours[size.key]
-    const engine = figures.engine[size.key]
+    const byMessage = figures.engineByMessage[size.key].write.medianMs
     return `  ${size.label}: page↔worker round trip of one statement ${ms(ours.roundTrip.medianMs)} ms (a write makes 1); ` +
-      `ours − engine by message ${ms(ours.write.medianMs - engine.writeByMessage.medianMs)} ms, engine by message − in its worker ${ms(engine.writeByMessage.medianMs - engine.write.medianMs)} ms; ` +
+      `ours − engine by message ${ms(ours.write.medianMs - byMessage)} ms, engine by message − in its worker ${ms(byMessage - figures.engine[size.key].write.medianMs)} ms; ` +
       `cold open ${ms(ours.coldOpen.medianMs)} ms, of it ${ms(ours.connectionOpen.medianMs)} ms until the connection is open`
   })
   return [
@@ -329,7 +321,7 @@ export const storage = {
         [`native ${size.key}`, () => nativeSubject(harness.work, data, size, FAST.native, 'native')],
         [`nativeRollback ${size.key}`, () => nativeSubject(harness.work, data, size, FAST.nativeRollback, 'nativeRollback')],
         [`ours ${size.key}`, () => browserSubject(harness, 'ours', size, FAST.ours)],
-        [`engine ${size.key}`, () => browserSubject(harness, 'engine', size, FAST.engine)],
+        ...['engineByMessage', 'engine', 'engineFresh'].map((design) => [`${design} ${size.key}`, () => browserSubject(harness, design, size, FAST[design])]),
       ]),
       { rounds: FAST.rounds, coldOpens: FAST.coldOpens, writesPerRound: (key) => FAST[key.split(' ')[0]].writesPerRound },
     )
@@ -338,7 +330,7 @@ export const storage = {
       SIZES.map((size) => [`peer ${size.key}`, () => browserSubject(harness, 'peer', size, PEER)]),
       { rounds: PEER.rounds, coldOpens: PEER.coldOpens, writesPerRound: (key) => PEER.writesPerRound[key.split(' ')[1]] },
     )
-    const figures = { ours: {}, native: {}, nativeRollback: {}, engine: {}, peer: {} }
+    const figures = { ours: {}, native: {}, nativeRollback: {}, engineByMessage: {}, engine: {}, engineFresh: {}, peer: {} }
     for (const [key, value] of Object.entries({ ...fast, ...peer })) {
       const [design, size] = key.split(' ')
       figures[design][size] = value
@@ -347,13 +339,13 @@ export const storage = {
     const write = (design, key) => figures[design][key].write.medianMs
     const ratios = {
       writeRatio: write('ours', '100MB') / write('ours', '1MB'),
-      vsEngine: write('ours', '100MB') / figures.engine['100MB'].writeByMessage.medianMs,
+      vsEngine: write('ours', '100MB') / write('engineByMessage', '100MB'),
       vsNative: write('ours', '100MB') / write('native', '100MB'),
       vsPeer: write('peer', '100MB') / write('ours', '100MB'),
     }
     const seconds = {
       vsEngineInWorker: write('ours', '100MB') / write('engine', '100MB'),
-      vsEngineFresh: write('ours', '100MB') / figures.engine['100MB'].writeFresh.medianMs,
+      vsEngineFresh: write('ours', '100MB') / write('engineFresh', '100MB'),
       vsNativeRollback: write('ours', '100MB') / write('nativeRollback', '100MB'),
       rollbackVsWal: write('nativeRollback', '100MB') / write('native', '100MB'),
     }
@@ -367,13 +359,14 @@ export const storage = {
         floor: 'in the browser the floor is the OPFS flush: the engine alone on the same SAH pool pays it on every commit, native SQLite on a local disk does not compare with it',
         vsEngine: 'ours ÷ the engine alone driven the way a page must drive it: the OPFS SAH pool runs only in a worker, so a page pays one message to the worker and one answer back for every write; the engine page sends one small message a write, the worker runs the same four statements (kept prepared) and answers after the COMMIT, the page times it. Like with like: the same engine, VFS, settings, statements, durability and one round trip; what is left is what the app itself adds (building the write, its SQL and values in the message, the connection\'s queue and the answer\'s way back to the caller)',
         vsEngineInWorker: 'ours ÷ the engine alone timed inside its worker, with no message at all: the page↔worker round trip, which no page can avoid, counts against ours here; the goal of 1.3 was first set on this figure',
-        engineWays: 'engine alone measured three ways on one database, in the same turns: writeByMessage = one message from the page a write (vsEngine), write = the writes run and timed inside the worker, statements kept prepared as the app worker does (vsEngineInWorker), writeFresh = the same with every statement prepared and finalised anew (vsEngineFresh)',
+        messages: 'what one message a write costs is engine by message − engine in its worker (under "Where" in the text): more than the round trip of a SELECT 1, because the page and the worker both sleep through the commit and wake up slower after it; the structured clone of the write\'s SQL and values costs next to nothing (measured apart, with a probe page: an empty message took as long)',
+        engineWays: 'engine alone measured three ways, each on a database of its own filled like ours and written as often, in the same turns: engineByMessage = one message from the page a write (vsEngine), engine = the writes run and timed inside the worker, statements kept prepared as the app worker does (vsEngineInWorker), engineFresh = the same with every statement prepared and finalised anew (vsEngineFresh)',
         write: 'one insertPregnancy: one message to the worker (BEGIN; UPDATE pregnancies SET active = 0 …; INSERT one profile; COMMIT), durable when it resolves; the engine alone and native run the same four statements; times in ms',
         coldOpen: 'ours/peer: page reload, script start → initDb() (or load) and one SELECT answered; sinceNavigation counts from the navigation start; native: open + SELECT in the same process',
         timer: `pages time with performance.now(), which a page that is not cross-origin isolated reads in 0.1 ms steps with jitter: every write figure (native too, and the round trip) is the median of means of ${BLOCK} writes in a row, ${BLOCK} times finer and not pulled to a step; the peer's writes are timed one by one. Not cross-origin isolated, because there the engine also installs its SharedArrayBuffer VFSs and starts their proxy workers, which the app never does (in a trial run here writes took 40 % longer and cold opens twice as long)`,
         server: 'static files served with cache-control: no-store (every reload fetches and compiles the engine)',
-        engine: 'the same engine, VFS and statements in a bench worker: timed there (write, writeFresh), or timed by the page with one message a write (writeByMessage)',
-        order: `native (WAL and rollback), ours and engine are driven in rounds that take turns (${FAST.ours.writesPerRound} writes a turn, each way, for ${FAST.rounds} rounds, then one reload a turn for ${FAST.coldOpens} rounds); the peer runs after them, on its own`,
+        engine: 'the same engine, VFS and statements in a bench worker: timed there (engine, engineFresh), or timed by the page with one message a write (engineByMessage)',
+        order: `native (WAL and rollback), ours and engine are driven in rounds that take turns (${FAST.ours.writesPerRound} writes a turn for ${FAST.rounds} rounds, then one reload a turn for ${FAST.coldOpens} rounds); the peer runs after them, on its own`,
         peer: 'sql.js 1.17 in memory; db.export() put whole into IndexedDB with durability "strict"',
         filler: 'day_notes rows of about 300 KB of Russian diary text each, inserted 10 per transaction',
       },
