@@ -1,10 +1,18 @@
 // Lighthouse on the app's production build as `vite preview` serves it, with its mobile preset
 // (simulated slow 4G and a 4 × slower CPU) on a first visit: the four category scores, the five
-// metrics, and what it finds to mend (unused JavaScript, render-blocking files).
+// metrics, and what it finds to mend (unused JavaScript, render-blocking files). Beside it the
+// same over HTTPS, which vite preview serves as HTTP/2: the web build runs only from a secure
+// origin (its offline worker and its storage need one), and a host serves that as HTTP/2, where
+// the simulation fetches the app's files over the page's own connection instead of a new one.
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { chromiumPath, formatTable, log } from './harness.mjs'
 
 const RUNS = 3
+const SECURE_RUNS = 3
 const GOALS = {
   performance: { min: 100 }, accessibility: { min: 100 }, bestPractices: { min: 100 }, seo: { min: 100 },
   lcpMs: { max: 1200 },
@@ -30,8 +38,25 @@ function freePort() {
   })
 }
 
-/** `vite preview` of the bench's app build: the server a deployment of the browser build stands for. */
-async function previewServer(harness) {
+/** A certificate of its own for 127.0.0.1, made with openssl for this run; null where there is no openssl. */
+function selfSignedCertificate() {
+  const dir = mkdtempSync(join(tmpdir(), 'veltano-tls-'))
+  try {
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
+      '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')], { stdio: 'ignore' })
+    return { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) }
+  } catch {
+    return null
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+/**
+ * `vite preview` of the bench's app build: the server a deployment of the browser build stands for;
+ * with `https` (a key and a certificate) it speaks HTTP/2.
+ */
+async function previewServer(harness, https) {
   await harness.appUrl()
   const { preview } = await import('vite')
   const port = await freePort()
@@ -40,14 +65,16 @@ async function previewServer(harness) {
     configFile: `${harness.root}/vite.config.ts`,
     logLevel: 'warn',
     build: { outDir: harness.appDir },
-    preview: { host: '127.0.0.1', port, strictPort: true },
+    preview: { host: '127.0.0.1', port, strictPort: true, ...(https && { https }) },
   })
-  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() }
+  return { url: `${https ? 'https' : 'http'}://127.0.0.1:${port}/`, close: () => server.close() }
 }
 
-async function audit(url) {
+async function audit(url, secure = false) {
   const [{ default: lighthouse }, chromeLauncher] = await Promise.all([import('lighthouse'), import('chrome-launcher')])
-  const chrome = await chromeLauncher.launch({ chromePath: process.env.CHROME_PATH ?? chromiumPath(), chromeFlags: CHROME_FLAGS })
+  // the certificate is this run's own: no authority the browser knows has signed it
+  const chromeFlags = secure ? [...CHROME_FLAGS, '--ignore-certificate-errors'] : CHROME_FLAGS
+  const chrome = await chromeLauncher.launch({ chromePath: process.env.CHROME_PATH ?? chromiumPath(), chromeFlags })
   try {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' })
     if (!result) throw new Error('lighthouse gave no result')
@@ -68,6 +95,7 @@ function figuresOf(lhr) {
   const failing = Object.values(lhr.categories).flatMap((category) => category.auditRefs
     .filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score !== null && lhr.audits[ref.id]?.score < 1)
     .map((ref) => `${category.id}: ${ref.id} (${lhr.audits[ref.id].displayValue ?? lhr.audits[ref.id].score})`))
+  const protocols = (lhr.audits['network-requests']?.details?.items ?? []).map((item) => item.protocol).filter((p) => p && p !== 'data')
   const unusedJs = lhr.audits['unused-javascript']?.details?.items ?? []
   const blocking = lhr.audits['render-blocking-resources']?.details?.items ?? []
   return {
@@ -77,6 +105,7 @@ function figuresOf(lhr) {
     unusedJsKiB: Math.round(unusedJs.reduce((sum, item) => sum + (item.wastedBytes ?? 0), 0) / 1024),
     renderBlockingMs: Math.round(lhr.audits['render-blocking-resources']?.numericValue ?? 0),
     renderBlocking: blocking.map((item) => item.url),
+    protocol: [...new Set(protocols)].join(', '),
     failing,
   }
 }
@@ -101,17 +130,43 @@ export const lighthouseSection = {
     }
     const keys = [...Object.keys(CATEGORIES), ...Object.keys(METRICS), 'totalKiB', 'unusedJsKiB', 'renderBlockingMs']
     const medians = Object.fromEntries(keys.map((key) => [key, median(runs.map((run) => run[key]))]))
+
+    const secureRuns = []
+    const certificate = selfSignedCertificate()
+    if (certificate) {
+      const secureServer = await previewServer(harness, certificate)
+      try {
+        for (let i = 0; i < SECURE_RUNS; i++) {
+          secureRuns.push(figuresOf(await audit(secureServer.url, true)))
+          log(`lighthouse: over HTTPS, run ${i + 1} of ${SECURE_RUNS}: performance ${secureRuns.at(-1).performance}, LCP ${Math.round(secureRuns.at(-1).lcpMs)} ms`)
+        }
+      } finally {
+        await secureServer.close()
+      }
+    } else {
+      log('lighthouse: no openssl for a certificate: the HTTPS runs are left out')
+    }
+    const secureKeys = [...Object.keys(CATEGORIES), ...Object.keys(METRICS)]
+    const secure = secureRuns.length ? {
+      protocol: secureRuns[0].protocol,
+      ...Object.fromEntries(secureKeys.map((key) => [key, median(secureRuns.map((run) => run[key]))])
+        .map(([key, value]) => [key, key === 'cls' ? Math.round(value * 1000) / 1000 : Math.round(value)])),
+      lcpRuns: secureRuns.map((run) => Math.round(run.lcpMs)),
+    } : null
     const figures = {
       measuredAt: new Date().toISOString(),
       ...Object.fromEntries(Object.entries(medians).map(([key, value]) => [key, key === 'cls' ? Math.round(value * 1000) / 1000 : Math.round(value)])),
       goals: Object.fromEntries(Object.entries(GOALS).map(([key, goal]) => [key, goalText(goal)])),
       met: Object.fromEntries(Object.entries(GOALS).map(([key, goal]) => [key, isMet(goal, medians[key])])),
       lighthouseVersion: runs[0].version,
+      protocol: runs[0].protocol,
       runs,
+      overHttps: secure,
       notes: {
         how: `npm lighthouse with its default (mobile) preset: simulated slow 4G and a 4 × slower CPU, a 412 px screen; a fresh browser profile per run (a first visit: the setup dialog opens); medians of ${RUNS} runs`,
         server: 'vite preview of the app\'s production build (bench/.work/app), as a static host would serve it',
         browser: 'Debian\'s Chromium (CHROME_PATH, else chromium on PATH), --headless=new --no-sandbox',
+        overHttps: `the same build from vite preview over HTTPS with a certificate made for the run (so HTTP/2, the page's connection reused for its files; the browser told to take the certificate); medians of ${SECURE_RUNS} runs; not the goal's figure`,
       },
     }
     const scores = formatTable(
@@ -129,6 +184,11 @@ export const lighthouseSection = {
       '',
       metrics,
       `  render-blocking: ${[...new Set(runs.flatMap((run) => run.renderBlocking))].join(', ') || '-'}`,
+      `  protocol: ${figures.protocol || '-'}`,
+      secure
+        ? `  over HTTPS (${secure.protocol}): performance ${secure.performance}, accessibility ${secure.accessibility}, best practices ${secure.bestPractices}, SEO ${secure.seo}; ` +
+          `FCP ${secure.fcpMs} ms, LCP ${secure.lcpMs} ms (runs ${secure.lcpRuns.join(' ')}), TBT ${secure.tbtMs} ms, CLS ${secure.cls}`
+        : '  over HTTPS: not run (no openssl)',
       `  audits short of full marks in any run: ${failing.join('; ') || '-'}`,
     ].join('\n')
     return { figures, text }
