@@ -172,7 +172,11 @@ export async function firstScreenJs(dir) {
     return { file: path, bytes: bytes.length, gzipKB: round1(gzipKB(bytes)) }
   }))
   const sum = (list) => round1(list.reduce((total, item) => total + item.gzipKB, 0))
-  const jsFiles = await sized([...page.files.keys()])
+  // a module written into the page (the boot script) is first-screen JS too, though no file
+  const inline = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)]
+    .filter(([, tag, body]) => attr(tag, 'type') === 'module' && !attr(tag, 'src') && body.trim())
+    .map(([, , body], index) => ({ file: `/index.html, inline module ${index + 1}`, bytes: Buffer.byteLength(body), gzipKB: round1(gzipKB(Buffer.from(body))) }))
+  const jsFiles = [...inline, ...(await sized([...page.files.keys()]))]
   const glueFiles = await sized([...worker.files.keys()])
   const wasmFiles = await sized(wasm)
   const cssFiles = await sized(css)

@@ -1,5 +1,5 @@
-// The page's first script: tiny, so that it runs as soon as it has arrived, while the app's
-// bundle is still on its way. It starts the database worker and sends it the start-up's opening.
+// The page's boot script, written into the page by the build: it runs while the app's bundle is
+// still on its way, and sends the worker the page's first lines started the start-up's opening.
 import { bootSqlite } from './platform/web/boot'
 import { DB_NAME } from './db/schema'
 import { OPENING } from './db/opening'

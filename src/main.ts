@@ -1,5 +1,6 @@
 import './styles.css'
-// the page's first script: in a build it has run before this bundle (once per page all the same)
+// the page's boot script: in a build it is written into the page and has run before this bundle;
+// should it not have, this copy takes the first lines' worker instead (once per page all the same)
 import './boot'
 import { setPlatform, type Platform } from './platform'
 import { createWebPlatform } from './platform/web'

@@ -9,7 +9,7 @@ export const PROFILES_QUERY = `SELECT * FROM pregnancies WHERE deleted = 0
 
 /**
  * What a start-up asks of the database before its first screen can draw: the schema, its
- * version and the profiles. Kept apart from the repositories, so that the page's first script
+ * version and the profiles. Kept apart from the repositories, so that the page's boot script
  * can send it before the app's bundle has arrived.
  */
 export const OPENING: OpeningStatements = { batch: SCHEMA_BATCH, query: USER_VERSION_QUERY, reads: [PROFILES_QUERY] }

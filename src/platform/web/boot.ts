@@ -1,6 +1,8 @@
-// The database worker the page's first script starts, created once per page: before the app's own
+// The database worker the page's first lines start, created once per page: before the app's own
 // bundle is fetched and evaluated, so the worker's script loads, the engine compiles and the
 // database opens while the app parses and mounts; the connection takes that worker when it opens.
+// The boot script is written into the page with its own copy of this module: what it started
+// reaches the app's copy through a global (BOOTED), taken once.
 import { webViewOutdated } from '../webview'
 import { runsInNativeShell } from '../nativeShell'
 import type { OpeningStatements } from '../sqlite'
@@ -69,6 +71,18 @@ let started: StartedWorker | null = null
 
 /** The global the page's inline first lines leave the worker they created in, to be taken once. */
 export const EARLY_WORKER = 'veltanoSqliteWorker'
+/** The global the boot script leaves its started worker and opening in, for the app's bundle. */
+export const BOOTED = 'veltanoSqliteBoot'
+
+/** Makes the worker when the page's first lines made none (no boot script: a dev server, a test). */
+export type CreateWorker = () => Worker
+
+function takeGlobal(name: string): unknown {
+  const scope = globalThis as unknown as Record<string, unknown>
+  const value = scope[name]
+  delete scope[name]
+  return value
+}
 
 /**
  * Runs `then` once the page's markup is parsed, in the same task: the web view check is a script
@@ -83,22 +97,18 @@ function whenChecked(then: () => void) {
   document.addEventListener('readystatechange', then, { once: true })
 }
 
-/** The worker the page's inline first lines started, or a new one. */
-function createWorker(): Worker {
-  const scope = globalThis as unknown as Record<string, unknown>
-  const early = scope[EARLY_WORKER]
-  delete scope[EARLY_WORKER]
-  return early instanceof Worker ? early : new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' })
-}
-
 /**
- * Starts the worker once per page (later calls give the same one); with `opening`, sends it
- * as soon as the web view has passed its check, so that the connection finds its database
- * open and its first rows read. The worker itself asks for the pool's lock.
+ * Starts the worker once per page (later calls give the same one): the one the boot script
+ * started, else the page's first lines' worker, else `create`'s; with `opening`, sends it as
+ * soon as the web view has passed its check, so that the connection finds its database open and
+ * its first rows read. The worker itself asks for the pool's lock.
  */
-export function startSqliteWorker(opening?: Opening): StartedWorker {
+function startSqliteWorker(create: CreateWorker, opening?: Opening): StartedWorker {
+  const booted = takeGlobal(BOOTED) as StartedWorker | undefined
+  started ??= booted ?? null
   if (!started) {
-    const worker = createWorker()
+    const early = takeGlobal(EARLY_WORKER)
+    const worker = early instanceof Worker ? early : create()
     let answers: Promise<unknown[]> | null = null
     // nothing touches the storage before the check has passed this web view; the worker takes the
     // pool's lock itself, so the opening goes out before the app's bundle runs
@@ -128,17 +138,22 @@ export function startSqliteWorker(opening?: Opening): StartedWorker {
 }
 
 /** The started worker (or a new one), handed over once: after a failed opening the next one starts afresh. */
-export function takeSqliteWorker(): StartedWorker {
-  const taken = startSqliteWorker()
+export function takeSqliteWorker(create: CreateWorker): StartedWorker {
+  const taken = startSqliteWorker(create)
   started = null
   return taken
 }
 
 /**
- * The start of the page's first script. The phone's web view has its native bridge before any
- * script runs; there the device's SQLite serves. A web view too old for the app opens nothing:
- * its check runs after this script, and the worker waits for its verdict before it touches a file.
+ * The boot script's work. The phone's web view has its native bridge before any script runs;
+ * there the device's SQLite serves. Only the worker of the page's first lines is taken: without
+ * it the app starts its own when it opens. A web view too old for the app opens nothing: its
+ * check runs after this script, and the worker waits for its verdict before it touches a file.
  */
 export function bootSqlite(opening: Opening): void {
-  if (!runsInNativeShell() && typeof Worker === 'function') startSqliteWorker(opening)
+  if (runsInNativeShell()) return
+  const scope = globalThis as unknown as Record<string, unknown>
+  const early = scope[EARLY_WORKER]
+  if (!(typeof Worker === 'function' && early instanceof Worker)) return
+  scope[BOOTED] = startSqliteWorker(() => early, opening)
 }

@@ -56,7 +56,7 @@ class WorkerConnection implements OpenableConnection {
 
   /**
    * The opening and the start-up's statements in one message, when no opening has begun yet;
-   * the answer of the same opening sent by the page's first script, where it did.
+   * the answer of the same opening sent by the page's boot script, where it did.
    */
   async openWith(statements: OpeningStatements): Promise<SqlRow[][]> {
     if (this.opening) {
@@ -81,8 +81,8 @@ class WorkerConnection implements OpenableConnection {
   }
 
   private async openOnce(statements: OpeningStatements | null): Promise<unknown[]> {
-    // started by the page's first script as a rule; it touches no file before this tab owns the pool
-    const { worker, checked, opening } = takeSqliteWorker()
+    // started by the page's first lines as a rule; it touches no file before this tab owns the pool
+    const { worker, checked, opening } = takeSqliteWorker(() => new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' }))
     worker.onmessage = (event: MessageEvent<WorkerAnswer>) => this.answer(event.data)
     worker.onerror = (event) => this.failAll(new Error(`SQLite worker failed: ${event.message || 'unknown error'}`))
     try {
