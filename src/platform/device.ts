@@ -16,6 +16,11 @@ export interface Device {
    * back what the frame shows (a press answered, a fade begun).
    */
   afterNextPaint(): Promise<void>
+  /**
+   * Resolves inside the next frame, after its layout and before it is drawn: what is done there
+   * shows in that frame and lays out nothing of its own (a dialog's focus).
+   */
+  inNextFrame(): Promise<void>
   /** the diagnostic log, without levels */
   log(message: string, ...details: unknown[]): void
 }

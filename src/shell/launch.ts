@@ -5,7 +5,8 @@ import { releaseDb } from '../db/database'
 import { resetAnalytics } from '../analytics/session'
 import { RestartKey } from './restart'
 import { reportUncaught } from './failures'
-import { vDialogFocus } from '../ui/dialogFocus'
+import { focusDialogsIn, vDialogFocus } from '../ui/dialogFocus'
+import { usePlatform } from '../platform'
 
 let mounted: VueApp | null = null
 
@@ -14,6 +15,7 @@ export function startApp(host: Element): void {
   const app = createApp(App)
   app.use(createPinia())
   app.directive('dialog-focus', vDialogFocus)
+  focusDialogsIn(usePlatform().device.inNextFrame)
   app.config.errorHandler = (failure) => reportUncaught(failure)
   app.provide(RestartKey, () => restartApp(host))
   app.mount(host)

@@ -12,6 +12,15 @@ interface FocusState {
 
 const states = new WeakMap<HTMLElement, FocusState>()
 
+// focusing lays the page out at once; in the frame that first draws the dialog, that layout is the
+// frame's own instead of a second one (the start-up's setup dialog is the first screen's largest)
+let whenToFocus: () => Promise<void> = nextTick
+
+/** Where the page is drawn, a dialog takes the focus inside its first frame (see `Device.inNextFrame`). */
+export function focusDialogsIn(timing: () => Promise<void>): void {
+  whenToFocus = timing
+}
+
 function rendered(element: HTMLElement): boolean {
   return element.getClientRects().length > 0
 }
@@ -67,7 +76,9 @@ export const vDialogFocus: Directive<HTMLElement, CloseDialog | undefined> = {
     }
     states.set(dialog, state)
     dialog.addEventListener('keydown', state.onKeydown)
-    void nextTick(() => dialog.focus())
+    void whenToFocus().then(() => {
+      if (dialog.isConnected) dialog.focus()
+    })
   },
   updated(dialog, binding) {
     states.get(dialog)?.entry.setClose(binding.value)

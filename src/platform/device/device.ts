@@ -1,7 +1,7 @@
 import { SystemBarsStyle, type SystemBars } from '@capacitor/core'
 import type { Device } from '../device'
 import { applyRootAppearance, runtimeTimeZone, systemColourScheme } from '../page/appearance'
-import { afterNextPaint } from '../page/frames'
+import { afterNextPaint, inNextFrame } from '../page/frames'
 
 export type SystemBarsBridge = Pick<typeof SystemBars, 'setStyle'>
 
@@ -19,6 +19,7 @@ export function createDeviceFacts(platformName: string, systemBars: SystemBarsBr
       systemBars.setStyle({ style: isDark ? SystemBarsStyle.Dark : SystemBarsStyle.Light }).catch(() => {})
     },
     afterNextPaint: () => afterNextPaint(host.document.documentElement),
+    inNextFrame: () => inNextFrame(host.document.documentElement),
     // the web view's console reaches the system log (logcat, the Xcode console)
     log: (message, ...details) => console.error(message, ...details),
   }

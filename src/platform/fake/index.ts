@@ -213,6 +213,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       setAppearance: (dark) => { platform.appearance = dark ? 'dark' : 'light' },
       // nothing is drawn: the next task stands for the next frame
       afterNextPaint: () => new Promise((resolve) => setTimeout(resolve, 0)),
+      inNextFrame: () => Promise.resolve(),
       log: (message, ...details) => { platform.logLines.push({ message, details }) },
     },
     keepAwake: {

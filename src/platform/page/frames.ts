@@ -7,11 +7,20 @@ import { nextTask } from './tasks'
  * tests hold it, holds that back too, and every tab change with it.
  */
 export function afterNextPaint(root: Element): Promise<void> {
+  return inNextFrame(root).then(nextTask)
+}
+
+/**
+ * Inside the next frame's own steps, after its layout and before it is drawn: what changes there
+ * is drawn in that frame, and what it needs laid out is laid out once, with the frame.
+ */
+export function inNextFrame(root: Element): Promise<void> {
   return new Promise((resolve) => {
     const observer = new ResizeObserver(() => {
       observer.disconnect()
-      void nextTask().then(resolve)
+      resolve()
     })
     observer.observe(root)
   })
 }
+

@@ -1,6 +1,6 @@
 import type { Device } from '../device'
 import { applyRootAppearance, runtimeTimeZone, systemColourScheme } from '../page/appearance'
-import { afterNextPaint } from '../page/frames'
+import { afterNextPaint, inNextFrame } from '../page/frames'
 
 export function createWebDevice(): Device {
   return {
@@ -12,6 +12,7 @@ export function createWebDevice(): Device {
       document.querySelector('meta[name="theme-color"]')?.setAttribute('content', isDark ? '#1B1A1F' : '#FFF7F8')
     },
     afterNextPaint: () => afterNextPaint(document.documentElement),
+    inNextFrame: () => inNextFrame(document.documentElement),
     log: (message, ...details) => console.error(message, ...details),
   }
 }
