@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, withDirectives, type VNode } from 'vue'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
-import { vDialogFocus } from './dialogFocus'
+import { focusDialogsIn, vDialogFocus } from './dialogFocus'
 import { closeTopDialog, type CloseDialog } from './dialogs'
 
 /**
@@ -54,6 +54,24 @@ describe('vDialogFocus', () => {
     open.value = false
     await nextTick()
     expect(document.activeElement).toBe(byId('opener'))
+  })
+
+  it('takes the focus when the frame that draws it comes', async () => {
+    let frame = () => {}
+    focusDialogsIn(() => new Promise((resolve) => { frame = resolve }))
+    try {
+      const { open } = mountDialog(() => [h('button', { id: 'a' }, 'A')])
+      byId('opener').focus()
+      open.value = true
+      await nextTick()
+      await nextTick()
+      expect(document.activeElement).toBe(byId('opener'))
+      frame()
+      await nextTick()
+      expect(document.activeElement).toBe(byId('dialog'))
+    } finally {
+      focusDialogsIn(nextTick)
+    }
   })
 
   it('keeps the focus on the dialog and swallows Tab when nothing inside can take it', async () => {

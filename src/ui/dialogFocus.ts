@@ -76,9 +76,7 @@ export const vDialogFocus: Directive<HTMLElement, CloseDialog | undefined> = {
     }
     states.set(dialog, state)
     dialog.addEventListener('keydown', state.onKeydown)
-    void whenToFocus().then(() => {
-      if (dialog.isConnected) dialog.focus()
-    })
+    void whenToFocus().then(() => dialog.focus())
   },
   updated(dialog, binding) {
     states.get(dialog)?.entry.setClose(binding.value)
