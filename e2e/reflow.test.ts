@@ -98,3 +98,15 @@ test('at 360 px the dating choice and the theme choice each fit one row, no word
   expect(await choiceRows(page)).toEqual({ Оформление: 1 })
   expect(await squeezedWords(page)).toEqual([])
 })
+
+test('at 200 % zoom of a 412 px phone the setup dialog scrolls instead of squeezing a part until its text spills', async ({ page }) => {
+  await page.setViewportSize({ width: 206, height: 800 })
+  await openApp(page)
+  const dialog = page.getByRole('dialog', { name: 'Срок беременности' })
+  await expect(dialog).toBeVisible()
+  // each part keeps its whole height; what does not fit is scrolled to
+  const squeezed = await dialog.evaluate((element) => [...element.children]
+    .filter((part) => part.scrollHeight > part.clientHeight + 1)
+    .map((part) => `${part.className}: ${part.clientHeight} of ${part.scrollHeight} px`))
+  expect(squeezed).toEqual([])
+})
